@@ -1,0 +1,63 @@
+import { reactive, ref, shallowRef } from 'vue'
+import { ajax, api, isOk } from '@/services/api'
+import type { Envelope, Page } from '@/services/api'
+import type { AdvertSummary } from '@/services/models'
+
+export interface AdvertSearch {
+  pageNum: number
+  pageSize: number
+  classifyId: number | string
+  seekValue?: string
+}
+
+/**
+ * The paged advert list shared by the feed screens: a first page replaces the list, further pages append,
+ * and `loading`/`finished` keep the list component's own meaning.
+ */
+export function useAdvertPages<T extends AdvertSummary = AdvertSummary>(
+  initial: Omit<AdvertSearch, 'pageNum'>,
+  decorate: (record: AdvertSummary) => T = (record) => record as T,
+) {
+  const searchData = reactive<AdvertSearch>({ pageNum: 1, ...initial })
+  const list = shallowRef<T[]>([])
+  const loading = ref(false)
+  const finished = ref(true)
+  // Only the newest first page may replace the list: a slow reply to an earlier category must not
+  // overwrite the one the user has just chosen.
+  let generation = 0
+
+  function fetchPage(): Promise<Envelope<Page<AdvertSummary>>> {
+    return ajax(api.selectAdvertisingPage, { ...searchData })
+  }
+
+  async function loadFirstPage(): Promise<Envelope<Page<AdvertSummary>>> {
+    const mine = ++generation
+    searchData.pageNum = 1
+    const reply = await fetchPage()
+    loading.value = false
+    if (mine !== generation || !isOk(reply)) return reply
+    const records = reply.data.records ?? []
+    if (records.length > 0) {
+      list.value = records.map(decorate)
+      finished.value = searchData.pageNum >= reply.data.pages
+    } else {
+      list.value = []
+    }
+    return reply
+  }
+
+  async function loadNextPage(): Promise<void> {
+    const mine = generation
+    searchData.pageNum += 1
+    const reply = await fetchPage()
+    // A refused page keeps `loading` up, so the list asks no further until the next first page.
+    if (!isOk(reply) || mine !== generation) return
+    loading.value = false
+    const records = reply.data.records ?? []
+    list.value = [...list.value, ...records.map(decorate)]
+    // An empty page ends the list even if the page count says otherwise; asking again would loop.
+    finished.value = searchData.pageNum >= reply.data.pages || records.length === 0
+  }
+
+  return { searchData, list, loading, finished, loadFirstPage, loadNextPage }
+}
