@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ajax } from '@/services/api'
+import type { Envelope, Page } from '@/services/api'
+import type { AdvertSummary } from '@/services/models'
+import { reply } from '@/testing/screen'
+import { useAdvertPages } from './useAdvertPages'
+
+vi.mock('@/services/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/services/api')>()),
+  ajax: vi.fn(),
+}))
+
+type PageReply = Envelope<Page<AdvertSummary>>
+const ajaxMock = vi.mocked(ajax)
+const advert = (id: number): AdvertSummary => ({
+  advertisingId: id,
+  advertisingTitle: `文章${id}`,
+  time: '1天',
+  num: 0,
+  advertisingUrl: '',
+})
+const page = (ids: number[], pages: number): PageReply => reply({ records: ids.map(advert), pages })
+
+function deferred() {
+  let resolve: (value: PageReply) => void = () => {}
+  const promise = new Promise<PageReply>((done) => (resolve = done))
+  return { promise, resolve }
+}
+
+afterEach(() => ajaxMock.mockReset())
+
+describe('useAdvertPages', () => {
+  it('keeps the newest first page when an older reply arrives last', async () => {
+    const older = deferred()
+    const newer = deferred()
+    ajaxMock.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise)
+    const pages = useAdvertPages({ pageSize: 30, classifyId: 1 })
+    const first = pages.loadFirstPage()
+    pages.searchData.classifyId = 2
+    const second = pages.loadFirstPage()
+    newer.resolve(page([20], 1))
+    older.resolve(page([10], 1))
+    await Promise.all([first, second])
+    expect(pages.list.value.map((a) => a.advertisingId)).toEqual([20])
+  })
+
+  it.each([
+    ['an empty page before the page count', page([], 5), true, false],
+    ['the last page', page([3], 2), true, false],
+    ['a refused page', reply(null, 1, '系统繁忙') as unknown as PageReply, false, true],
+  ])('a further page: %s', async (_, answer, finished, loading) => {
+    ajaxMock.mockResolvedValueOnce(page([1, 2], 5)).mockResolvedValueOnce(answer)
+    const pages = useAdvertPages({ pageSize: 2, classifyId: 1 })
+    await pages.loadFirstPage()
+    expect(pages.finished.value).toBe(false)
+    pages.loading.value = true
+    await pages.loadNextPage()
+    expect(pages.finished.value).toBe(finished)
+    expect(pages.loading.value).toBe(loading)
+  })
+
+  it('an empty first page empties the list and leaves finished as it was', async () => {
+    ajaxMock.mockResolvedValueOnce(page([1], 3)).mockResolvedValueOnce(page([], 0))
+    const pages = useAdvertPages({ pageSize: 30, classifyId: 1 })
+    await pages.loadFirstPage()
+    await pages.loadFirstPage()
+    expect(pages.list.value).toEqual([])
+    expect(pages.finished.value).toBe(false)
+  })
+})
