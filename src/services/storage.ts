@@ -1,0 +1,32 @@
+import { ajax, api, isOk } from './api'
+import { local } from './local-store'
+import type { UserInfo } from './models'
+
+export { local, visit } from './local-store'
+export type { LocalKey, TextStore, VisitKey } from './local-store'
+export type { UserInfo } from './models'
+
+/** Whether a login token is stored; the empty text that sign-out writes counts as none. */
+export function hasToken(): boolean {
+  return local.get('token') !== ''
+}
+
+/** The profile cached by the last successful refresh, or null before the first one. */
+export function cachedUserInfo(): UserInfo | null {
+  const cached = local.getJSON<UserInfo>('userInfo')
+  return typeof cached === 'object' && cached !== null ? cached : null
+}
+
+/**
+ * Fetches the current profile and, on success, caches it (and the phone, for the screens that keep
+ * it). Any other reply leaves the cache as it was and gives null; no reply rejects like every call.
+ */
+export async function refreshProfile(
+  options: { writePhone?: boolean } = {},
+): Promise<UserInfo | null> {
+  const reply = await ajax(api.selectCustomer)
+  if (!isOk(reply) || typeof reply.data !== 'object' || reply.data === null) return null
+  local.setJSON('userInfo', reply.data)
+  if (options.writePhone) local.set('phone', String(reply.data.customerPhone ?? ''))
+  return reply.data
+}
