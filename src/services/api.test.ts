@@ -147,8 +147,7 @@ describe('ajax replies', () => {
     server.hold()
     const first = ajax(api.selectCustomer)
     const second = ajax(api.indexData)
-    await requestsStarted()
-    expect(server.requests).toHaveLength(2)
+    await server.sent(2)
     expect(shell.loading).toBe(true)
     server.requests[0]?.respond({ body: envelope(0) })
     await first
@@ -169,8 +168,3 @@ describe('isOk', () => {
     expect(isOk(reply)).toBe(expected)
   })
 })
-
-/** Lets axios run its request hooks, which it starts a few microtasks after the call. */
-async function requestsStarted() {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
-}

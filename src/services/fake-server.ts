@@ -73,6 +73,12 @@ export function fakeServer() {
     answer(next: Answer | ((request: FakeRequest) => Answer)) {
       answer = typeof next === 'function' ? next : () => next
     },
+    /** Waits (on microtasks only) until `count` requests have reached the server. */
+    async sent(count: number) {
+      for (let turn = 0; turn < 100 && requests.length < count; turn++) await Promise.resolve()
+      if (requests.length < count)
+        throw new Error(`only ${requests.length} of ${count} requests sent`)
+    },
     /** Keep later requests waiting until the test answers them with `respond`. */
     hold() {
       hold = true
