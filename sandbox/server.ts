@@ -1,1 +1,52 @@
-export {}
+import { buildApp, type Limits } from './app'
+import { DEMO_PASSWORD, DEMO_PAY_PASSWORD, DEMO_PHONE } from './db/content'
+
+function envInt(name: string): number | undefined {
+  const raw = process.env[name]
+  if (raw === undefined || raw === '') return undefined
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0)
+    throw new Error(`${name} must be a whole number, got "${raw}"`)
+  return value
+}
+
+const limits: Partial<Limits> = {}
+const login = envInt('QUENVO_RATE_LOGIN')
+const sms = envInt('QUENVO_RATE_SMS')
+const image = envInt('QUENVO_RATE_IMAGE')
+if (login !== undefined) limits.login = login
+if (sms !== undefined) limits.sms = sms
+if (image !== undefined) limits.image = image
+
+const app = await buildApp({
+  dataDir: process.env.QUENVO_DATA || 'sandbox/data',
+  distDir: process.env.QUENVO_DIST || 'dist',
+  sessionTtlSeconds: envInt('QUENVO_SESSION_TTL'),
+  limits,
+  log: (line) => process.stdout.write(`${line}\n`),
+})
+
+await app.listen({ port: envInt('PORT') ?? 8787, host: process.env.HOST || '127.0.0.1' })
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : 0
+process.stdout.write(`QUENVO-LISTEN http://127.0.0.1:${port}/\n`)
+process.stdout.write(
+  `Quenvo 沙盒服务已启动：http://127.0.0.1:${port}/ ` +
+    `演示会员 手机号 ${DEMO_PHONE}，登录密码 ${DEMO_PASSWORD}，交易密码 ${DEMO_PAY_PASSWORD}\n`,
+)
+
+let closing = false
+const close = (signal: string) => {
+  if (closing) return
+  closing = true
+  process.stdout.write(`收到 ${signal}，正在关闭服务…\n`)
+  app.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      process.stderr.write(`关闭失败：${String(error)}\n`)
+      process.exit(1)
+    },
+  )
+}
+process.on('SIGINT', () => close('SIGINT'))
+process.on('SIGTERM', () => close('SIGTERM'))

@@ -1,0 +1,90 @@
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import fastifyCors from '@fastify/cors'
+import fastifyFormbody from '@fastify/formbody'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { DEFAULT_LIMITS, type Context, type SandboxOptions } from './context'
+import { openDatabase } from './db/open'
+import { seed } from './db/seed'
+import { Refusal, refuse } from './lib/envelope'
+import { RateLimiter } from './lib/rate-limit'
+import { VIDEO_LIMIT } from './media/store'
+import { commonRoutes } from './routes/common'
+import { customerRoutes } from './routes/customer'
+import { ENDPOINT_PATHS, NOT_OPEN } from './routes/endpoints'
+import { mallRoutes } from './routes/mall'
+import { mediaRoutes } from './routes/media'
+import { siteRoutes } from './routes/site'
+
+export type { Limits, SandboxOptions } from './context'
+
+const DEFAULT_SESSION_TTL_SECONDS = 7 * 24 * 3600
+
+// Client-side faults the framework raises before a handler runs, worded for the member.
+const REQUEST_FAULTS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '提交的内容过长',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求格式不正确',
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求格式不正确',
+}
+
+export async function buildApp(options: SandboxOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(options.dataDir)
+  const mediaDir = join(dataDir, 'media')
+  mkdirSync(mediaDir, { recursive: true })
+  const now = options.now ?? Date.now
+  const db = openDatabase(dataDir)
+  await seed(db, mediaDir, now())
+
+  const ctx: Context = {
+    db,
+    now,
+    log: options.log ?? ((line) => console.log(line)),
+    mediaDir,
+    sessionTtlMs: (options.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS) * 1000,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    limiter: new RateLimiter(now),
+  }
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  app.addHook('onClose', () => db.close())
+
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(refuse(error.message, error.code))
+    const fault = error.code ? REQUEST_FAULTS[error.code] : undefined
+    const status = error.statusCode ?? 500
+    if (fault || (status >= 400 && status < 500)) {
+      return reply.code(status).send(refuse(fault ?? '请求格式不正确'))
+    }
+    ctx.log(`QUENVO-ERROR ${request.method} ${request.url} ${error.stack ?? error.message}`)
+    return reply.code(500).send(refuse('服务器繁忙，请稍后再试'))
+  })
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(404).send(refuse('接口不存在'))
+    return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><p>页面不存在</p>')
+  })
+
+  // Tokens travel in the body, never in cookies, so any origin may call.
+  await app.register(fastifyCors, { origin: true, methods: ['GET', 'POST'], credentials: false })
+  await app.register(fastifyFormbody)
+  await app.register(fastifyMultipart, {
+    throwFileSizeLimit: false,
+    limits: { fileSize: VIDEO_LIMIT + 1, files: 2, fields: 10, fieldSize: 4096, parts: 12 },
+  })
+  // Only for reply.sendFile of stored media; the media route decides what may be served.
+  await app.register(fastifyStatic, { root: mediaDir, serve: false })
+
+  commonRoutes(app, ctx)
+  customerRoutes(app, ctx)
+  mallRoutes(app, ctx)
+  mediaRoutes(app, ctx)
+  for (const path of ENDPOINT_PATHS) {
+    if (!app.hasRoute({ method: 'POST', url: `/${path}` })) {
+      app.post(`/${path}`, () => refuse(NOT_OPEN))
+    }
+  }
+  await siteRoutes(app, options.distDir ? resolve(options.distDir) : undefined)
+  return app
+}

@@ -1,0 +1,123 @@
+import type Database from 'better-sqlite3'
+import { hashPassword } from '../lib/passwords'
+import { FEN, UNIT } from '../lib/money'
+import { chinaDay } from '../lib/time'
+import { drawPoster } from '../media/pictures'
+import { KINDS_BY_EXT, storeFile } from '../media/store'
+import {
+  articleBody,
+  BANNERS,
+  CLASSIFIES,
+  DEMO_PASSWORD,
+  DEMO_PAY_PASSWORD,
+  MEMBERS,
+} from './content'
+
+const DAY_MS = 86_400_000
+
+/**
+ * Fills an empty data folder once: members, categories, articles with covers, banners. Safe to call on
+ * every start; a seeded database is left alone.
+ */
+export async function seed(db: Database.Database, mediaDir: string, now: number): Promise<boolean> {
+  if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return false
+
+  const picture = (caption: string, colours: [string, string], width: number, height: number) => {
+    const bytes = drawPoster({ width, height, caption, colours, format: 'jpeg' })
+    const kind = KINDS_BY_EXT.jpg!
+    return { name: storeFile(mediaDir, bytes, kind), size: bytes.length, mime: kind.mime }
+  }
+  const covers = CLASSIFIES.map((classify) =>
+    classify.articles.map((article) => picture(article.caption, classify.colours, 240, 180)),
+  )
+  const banners = BANNERS.map((banner) => picture(banner.caption, banner.colours, 750, 300))
+  const passwords = await Promise.all(
+    MEMBERS.map(async () => ({
+      pass: await hashPassword(DEMO_PASSWORD),
+      pay: await hashPassword(DEMO_PAY_PASSWORD),
+    })),
+  )
+
+  db.transaction(() => {
+    const media = db.prepare('INSERT INTO media (name, mime, size, created_at) VALUES (?, ?, ?, ?)')
+    for (const file of [...covers.flat(), ...banners])
+      media.run(file.name, file.mime, file.size, now)
+
+    const member = db.prepare(`INSERT INTO members (phone, name, invite_code, inviter_id, pass_salt,
+      pass_hash, pay_salt, pay_hash, sale, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    const ids: number[] = []
+    MEMBERS.forEach((m, i) => {
+      const hashes = passwords[i]!
+      const inviter = m.inviter === null ? null : ids[m.inviter]!
+      const joined = now - (MEMBERS.length - i) * 7 * DAY_MS
+      const row = member.run(
+        m.phone,
+        m.name,
+        m.inviteCode,
+        inviter,
+        hashes.pass.salt,
+        hashes.pass.hash,
+        hashes.pay.salt,
+        hashes.pay.hash,
+        m.sale,
+        joined,
+      )
+      ids.push(Number(row.lastInsertRowid))
+    })
+    const demo = ids[0]!
+    db.prepare(
+      `UPDATE members SET use_money = ?, use_integral = ?, coin_release = ?, coin_turn = ?,
+      coin_sell = ?, yesterday_coin_release = ?, red_release = ?, red_lock = ?, city = ? WHERE id = ?`,
+    ).run(128856, 3560 * UNIT, 525000, 800000, 2001234, 12500, 666000, 3000000, '上海市', demo)
+    db.prepare("INSERT INTO payees (member_id, kind, account, name) VALUES (?, 'wx', ?, ?)").run(
+      demo,
+      'quenvo_demo',
+      '体验官',
+    )
+    const ledger = db.prepare(
+      'INSERT INTO ledger (member_id, holding, amount, kind, memo, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    ledger.run(demo, 'useMoney', 128856, 'recharge', '账户充值', now - 3 * DAY_MS)
+    ledger.run(demo, 'useIntegral', 3560 * UNIT, 'sign', '签到奖励', now - DAY_MS)
+    // Signed in the two days before today: the demo member is on day 2 of the cycle.
+    const sign = db.prepare(
+      'INSERT INTO sign_ins (member_id, day, streak, award, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    sign.run(demo, chinaDay(now - 2 * DAY_MS), 1, 10 * UNIT, now - 2 * DAY_MS)
+    sign.run(demo, chinaDay(now - DAY_MS), 2, 20 * UNIT, now - DAY_MS)
+
+    const classify = db.prepare('INSERT INTO classifies (name, sort, is_video) VALUES (?, ?, ?)')
+    const advert =
+      db.prepare(`INSERT INTO adverts (classify_id, type, title, content, cover_url, num,
+      reward, created_at) VALUES (?, 1, ?, ?, ?, ?, ?, ?)`)
+    let index = 0
+    CLASSIFIES.forEach((c, ci) => {
+      const classifyId = Number(classify.run(c.name, ci + 1, c.video ? 1 : 0).lastInsertRowid)
+      c.articles.forEach((article, ai) => {
+        // Spread over minutes, hours and days so the feed shows varied ages, newest first.
+        const age = (index * index * 7 + 3) * 60_000
+        const cover = covers[ci]![ai]!
+        advert.run(
+          classifyId,
+          article.title,
+          articleBody(article.title, index),
+          `/media/${cover.name}`,
+          37 + ((index * 7919) % 4000),
+          1 * FEN,
+          now - age,
+        )
+        index++
+      })
+    })
+
+    const banner = db.prepare('INSERT INTO banners (type, image, url, sort) VALUES (?, ?, ?, ?)')
+    BANNERS.forEach((b, i) => banner.run(b.type, `/media/${banners[i]!.name}`, b.url, i))
+    const version = db.prepare(
+      'INSERT INTO app_versions (type, version_num, version_url) VALUES (?, ?, ?)',
+    )
+    version.run(1, '1.3', '/download/index.html')
+    version.run(2, '1.3', '/download/index.html')
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now))
+  })()
+  return true
+}

@@ -1,0 +1,84 @@
+import { Refusal } from './envelope'
+
+// Form bodies arrive as flat records of texts; JSON bodies may carry numbers. Anything else (a repeated
+// field, a nested object) is the wrong type and refused, never coerced.
+export type Fields = Record<string, unknown>
+
+export function fieldsOf(body: unknown): Fields {
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Fields) : {}
+}
+
+function rawText(fields: Fields, name: string, label: string): string | undefined {
+  const value = fields[name]
+  if (value === undefined || value === null) return undefined
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  if (typeof value !== 'string') throw new Refusal(`${label}格式不正确`)
+  return value
+}
+
+export interface TextRule {
+  label: string
+  max: number
+  /** Absent or empty text is refused with "请输入<label>". */
+  required?: boolean
+  pattern?: RegExp
+  /** Message when the pattern fails; defaults to "<label>格式不正确". */
+  patternMsg?: string
+}
+
+/** A text field, trimmed; stored verbatim otherwise. Empty when absent and not required. */
+export function text(fields: Fields, name: string, rule: TextRule): string {
+  const value = (rawText(fields, name, rule.label) ?? '').trim()
+  if (value === '') {
+    if (rule.required) throw new Refusal(`请输入${rule.label}`)
+    return ''
+  }
+  if ([...value].length > rule.max) throw new Refusal(`${rule.label}不能超过${rule.max}个字符`)
+  if (rule.pattern && !rule.pattern.test(value)) {
+    throw new Refusal(rule.patternMsg ?? `${rule.label}格式不正确`)
+  }
+  return value
+}
+
+export interface IntRule {
+  label: string
+  min: number
+  max: number
+  /** Used when the field is absent or empty; without it the field is required. */
+  fallback?: number
+}
+
+/** A whole number field given as decimal digits; a value outside [min, max] is refused. */
+export function int(fields: Fields, name: string, rule: IntRule): number {
+  const raw = (rawText(fields, name, rule.label) ?? '').trim()
+  if (raw === '') {
+    if (rule.fallback !== undefined) return rule.fallback
+    throw new Refusal(`请输入${rule.label}`)
+  }
+  if (!/^-?\d{1,15}$/.test(raw)) throw new Refusal(`${rule.label}格式不正确`)
+  const value = Number(raw)
+  if (value < rule.min || value > rule.max) throw new Refusal(`${rule.label}超出范围`)
+  return value
+}
+
+/** A decimal number field (coordinates and the like). */
+export function decimal(fields: Fields, name: string, rule: IntRule): number {
+  const raw = (rawText(fields, name, rule.label) ?? '').trim()
+  if (raw === '') {
+    if (rule.fallback !== undefined) return rule.fallback
+    throw new Refusal(`请输入${rule.label}`)
+  }
+  if (raw.length > 32 || !/^-?\d+(\.\d+)?$/.test(raw)) throw new Refusal(`${rule.label}格式不正确`)
+  const value = Number(raw)
+  if (value < rule.min || value > rule.max) throw new Refusal(`${rule.label}超出范围`)
+  return value
+}
+
+export const PHONE = /^1[3-9]\d{9}$/
+export const PHONE_RULE: TextRule = {
+  label: '手机号码',
+  max: 11,
+  required: true,
+  pattern: PHONE,
+  patternMsg: '请填写正确的手机号码',
+}

@@ -1,0 +1,121 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Context } from '../context'
+import { ok, Refusal, refuse } from '../lib/envelope'
+import { memberFor, publicAddress } from '../lib/guard'
+import { text } from '../lib/validate'
+import { drawPoster } from '../media/pictures'
+import {
+  KINDS_BY_EXT,
+  MEDIA_NAME,
+  MiB,
+  PICTURE_LIMIT,
+  PICTURE_TOO_LARGE,
+  refusalFor,
+  sniff,
+  storeFile,
+  VIDEO_LIMIT,
+  type MediaKind,
+} from '../media/store'
+import { endpoint } from './define'
+
+const NO_FILE = '请选择要上传的文件'
+
+interface Upload {
+  token: string
+  bytes: Buffer | null
+  truncated: boolean
+}
+
+async function readUpload(request: FastifyRequest): Promise<Upload> {
+  const upload: Upload = { token: '', bytes: null, truncated: false }
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const chunks: Buffer[] = []
+      for await (const chunk of part.file) if (!upload.bytes) chunks.push(chunk as Buffer)
+      if (part.fieldname === 'file' && !upload.bytes) {
+        upload.bytes = Buffer.concat(chunks)
+        upload.truncated = part.file.truncated
+      }
+    } else if (part.fieldname === 'token' && typeof part.value === 'string') {
+      upload.token = part.value
+    }
+  }
+  return upload
+}
+
+export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
+  const record = ctx.db.prepare(
+    'INSERT INTO media (name, mime, size, member_id, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const keep = (request: FastifyRequest, bytes: Buffer, kind: MediaKind, memberId: number) => {
+    const name = storeFile(ctx.mediaDir, bytes, kind)
+    record.run(name, kind.mime, bytes.length, memberId, ctx.now())
+    return ok(publicAddress(request, `/media/${name}`), '上传成功')
+  }
+
+  app.post('/api/common/qiNiuUploadImage', async (request) => {
+    if (!request.isMultipart()) throw new Refusal(NO_FILE, 500)
+    let upload: Upload
+    try {
+      upload = await readUpload(request)
+    } catch {
+      throw new Refusal('上传失败，请重试', 500)
+    }
+    const memberId = memberFor(ctx, { token: upload.token })
+    if (!upload.bytes || upload.bytes.length === 0) throw new Refusal(NO_FILE, 500)
+    const kind = sniff(upload.bytes)
+    const size = upload.truncated ? VIDEO_LIMIT + 1 : upload.bytes.length
+    const refusal = refusalFor(kind, size, true)
+    if (refusal || !kind) throw new Refusal(refusal ?? NO_FILE, 500)
+    return keep(request, upload.bytes, kind, memberId)
+  })
+
+  endpoint(
+    app,
+    'api/common/uploadImage',
+    (fields, request) => {
+      const memberId = memberFor(ctx, fields)
+      const image = text(fields, 'image', { label: '图片', max: 8 * MiB })
+      const match = /^data:[\w/+.-]{0,64}(;[\w=.-]{0,64})*;base64,/.exec(image)
+      if (!match) throw new Refusal(image === '' ? NO_FILE : '图片格式不正确', 500)
+      const bytes = Buffer.from(image.slice(match[0].length), 'base64')
+      const kind = sniff(bytes)
+      const refusal = refusalFor(kind, bytes.length, false)
+      if (refusal || !kind) throw new Refusal(refusal ?? NO_FILE, 500)
+      return keep(request, bytes, kind, memberId)
+    },
+    {
+      // A data: text is a third longer than its picture.
+      bodyLimit: Math.ceil((PICTURE_LIMIT * 4) / 3) + 64 * 1024,
+      errorHandler: (error, _request, reply) => {
+        const code = (error as { code?: string }).code
+        if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.send(refuse(PICTURE_TOO_LARGE, 500))
+        throw error
+      },
+    },
+  )
+
+  // A still of a stored video for its poster; the real frame needs a decoder this sandbox does not carry.
+  let videoStill: Buffer | undefined
+  app.get<{ Params: { name: string } }>('/media/:name', (request, reply) => {
+    const { name } = request.params
+    if (!MEDIA_NAME.test(name) || !existsSync(join(ctx.mediaDir, name))) {
+      return reply.callNotFound()
+    }
+    reply.header('X-Content-Type-Options', 'nosniff')
+    const ext = name.slice(name.lastIndexOf('.') + 1)
+    if (KINDS_BY_EXT[ext]?.video && request.url.includes('?vframe/')) {
+      videoStill ??= drawPoster({
+        width: 480,
+        height: 270,
+        caption: '视频',
+        colours: ['#3a3f58', '#c8161d'],
+        format: 'jpeg',
+      })
+      return reply.type('image/jpeg').send(videoStill)
+    }
+    return reply.sendFile(name, ctx.mediaDir, { maxAge: '7d', immutable: true })
+  })
+}

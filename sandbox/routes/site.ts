@@ -1,0 +1,56 @@
+import { existsSync } from 'node:fs'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+const DOWNLOAD_PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>下载 Quenvo</title>
+<style>
+  body { margin: 0; font-family: system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif;
+    color: #222; background: #fff7f7; }
+  main { max-width: 420px; margin: 0 auto; padding: 48px 24px; text-align: center; }
+  h1 { color: #c8161d; font-size: 28px; margin-bottom: 8px; }
+  p { line-height: 1.7; color: #555; }
+  a.button { display: inline-block; margin-top: 24px; padding: 12px 36px; border-radius: 24px;
+    background: #c8161d; color: #fff; text-decoration: none; font-size: 17px; }
+</style>
+</head>
+<body>
+<main>
+  <h1>Quenvo</h1>
+  <p>阅读广告、观看视频赚取奖励，逛商城、管钱包，尽在 Quenvo。</p>
+  <p>注册已完成。请在手机上安装 Quenvo 应用，使用注册的手机号码和登录密码登录。</p>
+  <a class="button" href="../#/login">在浏览器中打开 Quenvo</a>
+  <p><small>安卓版与苹果版安装包即将上架，敬请期待。</small></p>
+</main>
+</body>
+</html>
+`
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>Quenvo</title></head>
+<body><p>应用尚未构建：请先运行 npm run build，再重新启动服务。</p></body></html>
+`
+
+/** The download page and, when a build exists, the app itself at "/". */
+export async function siteRoutes(app: FastifyInstance, distDir?: string): Promise<void> {
+  const downloadPage = (_request: FastifyRequest, reply: FastifyReply) =>
+    reply.type('text/html; charset=utf-8').send(DOWNLOAD_PAGE)
+  app.get('/download/index.html', downloadPage)
+  app.get('/download/', downloadPage)
+  if (!distDir) return
+  if (!existsSync(distDir)) {
+    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE))
+    return
+  }
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    index: ['index.html'],
+    decorateReply: false,
+    wildcard: true,
+  })
+}
