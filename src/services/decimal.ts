@@ -22,11 +22,6 @@ function scaled(value: number): Scaled {
   return places >= 0 ? { digits, places } : { digits: digits * 10n ** BigInt(-places), places: 0 }
 }
 
-/** Digits after the point in the value's usual decimal text form (0 for a whole number). */
-export function decimalPlaces(value: number): number {
-  return scaled(value).places
-}
-
 function toNumber({ digits, places }: Scaled): number {
   const negative = digits < 0n
   const text = (negative ? -digits : digits).toString().padStart(places + 1, '0')
