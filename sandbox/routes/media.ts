@@ -10,7 +10,6 @@ import {
   KINDS_BY_EXT,
   MEDIA_NAME,
   MiB,
-  PICTURE_LIMIT,
   PICTURE_TOO_LARGE,
   refusalFor,
   sniff,
@@ -87,8 +86,8 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
       return keep(request, bytes, kind, memberId)
     },
     {
-      // A data: text is a third longer than its picture.
-      bodyLimit: Math.ceil((PICTURE_LIMIT * 4) / 3) + 64 * 1024,
+      // A data: text is a third longer than its picture, and percent-encoding adds a little more.
+      bodyLimit: 8 * MiB,
       errorHandler: (error, _request, reply) => {
         const code = (error as { code?: string }).code
         if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.send(refuse(PICTURE_TOO_LARGE, 500))
