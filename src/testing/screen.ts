@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import type { Component } from 'vue'
+import { closeToast } from 'vant/es'
 import { vi } from 'vitest'
 import type { Envelope } from '@/services/api'
 
@@ -51,6 +52,8 @@ export function toastTexts(): string[] {
 }
 
 export function clearBody() {
+  // Toasts are reused while one is open; close them all so the next test gets a fresh one in the page.
+  closeToast(true)
   document.body.innerHTML = ''
   localStorage.clear()
   sessionStorage.clear()

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { PullRefresh } from 'vant'
+import { List, PullRefresh } from 'vant/es'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ajax } from '@/services/api'
 import type { Endpoint, Envelope } from '@/services/api'
@@ -121,12 +121,14 @@ describe('further pages', () => {
         page([Number(pageNum) * 10 + 1, Number(pageNum) * 10 + 2], 3),
     })
     const { wrapper } = await open()
-    for (let i = 0; i < 4; i++) {
-      wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
+    const list = wrapper.findComponent(List)
+    // Scroll to the end as often as the list lets us; it must stop asking on its own.
+    for (let i = 0; i < 5 && !list.props('finished'); i++) {
+      if (!list.props('loading')) list.vm.$emit('load')
       await flushPromises()
     }
     const pages = sent('api/mall/selectAdvertisingPage').map((fields) => fields.pageNum)
-    expect(pages.slice(0, 3)).toEqual([1, 2, 3])
+    expect(pages).toEqual([1, 2, 3])
     expect(wrapper.findAll('li')).toHaveLength(6)
     expect(wrapper.text()).toContain('没有更多了')
   })
