@@ -1,5 +1,7 @@
+import { posix } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
+import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
@@ -8,12 +10,52 @@ import { VantResolver } from '@vant/auto-import-resolver'
 // The sandbox serves the API; the dev server forwards to it so the app keeps one origin.
 const sandboxTarget = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787'
 
+/**
+ * The toolkit's icon style sheet carries its whole icon font inline (~26 KiB gzip), and nearly every
+ * toolkit style pulls it in, so it would sit in the start-up CSS. This moves the font into a file of its
+ * own: the browser fetches it only when an icon is actually drawn, and shows text meanwhile.
+ */
+function iconFontAsFile(): Plugin {
+  const placeholder = '#quenvo-icon-font'
+  const fontSource = /src:url\(data:font\/woff2;[^,]*,([A-Za-z0-9+/=]+)\)[^;}]*/
+  let font: Buffer | undefined
+  return {
+    name: 'quenvo:icon-font-as-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id)) return null
+      const match = fontSource.exec(code)
+      if (!match?.[1]) return null
+      font = Buffer.from(match[1], 'base64')
+      // The remote fallbacks are dropped too: every browser the app runs in reads woff2.
+      return code
+        .replace(fontSource, `src:url(${placeholder}) format("woff2")`)
+        .replace('font-display:auto', 'font-display:swap')
+    },
+    generateBundle(_options, bundle) {
+      if (!font) return
+      const fileName = this.getFileName(
+        this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font }),
+      )
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'asset' || !output.fileName.endsWith('.css')) continue
+        const css = String(output.source)
+        if (!css.includes(placeholder)) continue
+        const relative = posix.relative(posix.dirname(output.fileName), fileName)
+        output.source = css.split(placeholder).join(relative)
+      }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    iconFontAsFile(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
