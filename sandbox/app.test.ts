@@ -1,5 +1,9 @@
 // @vitest-environment node
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from './app'
 import { DEMO, startSandbox, type Sandbox } from './test-kit'
 
 let sb: Sandbox
@@ -144,5 +148,45 @@ describe('getAddress', () => {
     const reply = await sb.post('api/mall/getAddress', { token: await sb.login(), city: value })
     expect(reply).toMatchObject({ code: 1, msg })
     expect(city()).toBe(before)
+  })
+})
+
+describe('site', () => {
+  it('serves the built app at / and nothing else for unknown paths', async () => {
+    const distDir = mkdtempSync(join(tmpdir(), 'quenvo-dist-'))
+    writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Quenvo</title>')
+    const site = await startSandbox({ distDir })
+    try {
+      const get = (url: string) => site.app.inject({ method: 'GET', url })
+      expect((await get('/')).body).toContain('<title>Quenvo</title>')
+      expect((await get('/index.html')).statusCode).toBe(200)
+      expect((await get('/no/such/page')).statusCode).toBe(404)
+      expect((await get('/api/common/login')).json()).toMatchObject({ code: 1, msg: '接口不存在' })
+    } finally {
+      await site.close()
+    }
+  })
+
+  it('allows calls from another origin without cookies', async () => {
+    const reply = await sb.app.inject({
+      method: 'OPTIONS',
+      url: '/api/common/login',
+      headers: { origin: 'http://phone.example', 'access-control-request-method': 'POST' },
+    })
+    expect(reply.headers['access-control-allow-origin']).toBe('http://phone.example')
+    expect(reply.headers['access-control-allow-credentials']).toBeUndefined()
+  })
+})
+
+describe('seed', () => {
+  it('fills a data folder once', async () => {
+    const count = () =>
+      sb.query<{ members: number; adverts: number }>(
+        'SELECT (SELECT COUNT(*) FROM members) AS members, (SELECT COUNT(*) FROM adverts) AS adverts',
+      )
+    const before = count()
+    await (await buildApp({ dataDir: sb.dataDir, log: () => undefined })).close()
+    expect(count()).toEqual(before)
+    expect(before.adverts).toBeGreaterThan(31)
   })
 })

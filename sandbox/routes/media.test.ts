@@ -100,6 +100,11 @@ describe('uploadImage', () => {
     })
   })
 
+  it('stores a picture just under 5 MiB', async () => {
+    const image = `data:image/png;base64,${padded(PNG, 5 * MiB - 1024).toString('base64')}`
+    expect((await upload(image)).code).toBe(0)
+  })
+
   it.each([
     [
       'an SVG',
