@@ -26,14 +26,17 @@ export interface TextRule {
   patternMsg?: string
 }
 
-/** A text field, trimmed; stored verbatim otherwise. Empty when absent and not required. */
+// Characters, not UTF-16 units; a text no longer in units than the maximum needs no counting.
+const tooLong = (value: string, max: number) => value.length > max && [...value].length > max
+
+/** A text field, kept verbatim; empty (or only spaces) when absent and not required. */
 export function text(fields: Fields, name: string, rule: TextRule): string {
-  const value = (rawText(fields, name, rule.label) ?? '').trim()
-  if (value === '') {
+  const value = rawText(fields, name, rule.label) ?? ''
+  if (value.trim() === '') {
     if (rule.required) throw new Refusal(`请输入${rule.label}`)
     return ''
   }
-  if ([...value].length > rule.max) throw new Refusal(`${rule.label}不能超过${rule.max}个字符`)
+  if (tooLong(value, rule.max)) throw new Refusal(`${rule.label}不能超过${rule.max}个字符`)
   if (rule.pattern && !rule.pattern.test(value)) {
     throw new Refusal(rule.patternMsg ?? `${rule.label}格式不正确`)
   }

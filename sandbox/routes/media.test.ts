@@ -59,6 +59,11 @@ describe('qiNiuUploadImage', () => {
   it('stores an MP4 video', async () => {
     const reply = (await multipart(padded(MP4_HEAD, 2048), 'clip.mp4', { token })).json()
     expect(reply.data).toMatch(/\.mp4$/)
+    const still = await sb.app.inject({
+      method: 'GET',
+      url: `${new URL(reply.data).pathname}?vframe/jpg/offset/1`,
+    })
+    expect(still.headers['content-type']).toBe('image/jpeg')
   })
 
   it.each([
