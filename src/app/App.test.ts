@@ -1,0 +1,77 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { h } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import App from './App.vue'
+import { pushPath } from './navigation'
+import { useAppStore } from './store'
+
+vi.mock('./navigation', () => ({ goBack: vi.fn(), pushPath: vi.fn() }))
+
+async function showApp() {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/', component: { render: () => h('p', '首页内容') } }],
+  })
+  await router.push('/')
+  const wrapper = mount(App, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  await flushPromises()
+  return { wrapper, store: useAppStore() }
+}
+
+beforeEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('root view', () => {
+  it('lays out the screen area, footer, login-expired and loading overlays in that order', async () => {
+    const { store } = await showApp()
+    store.updateNeedShowFooter(true)
+    store.updateShowGoLoginState(true)
+    store.updateShowLoading(true)
+    await flushPromises()
+    const order = [...document.body.querySelectorAll('[data-v-app] > *')].map((el) => el.className)
+    expect(order.map((name) => name.split(' ')[0])).toEqual([
+      'screen-area',
+      'van-tabbar',
+      'app-overlay',
+      'app-overlay',
+    ])
+    expect(order[2]).toContain('app-overlay--login')
+    expect(order[3]).toContain('app-overlay--loading')
+  })
+
+  it.each([true, false])('shows the footer exactly while needShowFooter is %s', async (shown) => {
+    const { wrapper, store } = await showApp()
+    store.updateNeedShowFooter(shown)
+    await flushPromises()
+    expect(wrapper.get('.van-tabbar').isVisible()).toBe(shown)
+  })
+
+  it('the login-expired overlay has one way out: to the login screen', async () => {
+    const { wrapper, store } = await showApp()
+    expect(wrapper.find('[role="alertdialog"]').exists()).toBe(false)
+    store.updateShowGoLoginState(true)
+    await flushPromises()
+    const dialog = wrapper.get('[role="alertdialog"]')
+    expect(dialog.get('h2').text()).toBe('账户登录信息已过期')
+    const buttons = dialog.findAll('button')
+    expect(buttons.map((button) => button.text())).toEqual(['重新登录'])
+    expect(document.activeElement).toBe(buttons[0]?.element)
+    await buttons[0]?.trigger('click')
+    expect(pushPath).toHaveBeenCalledWith('/login')
+  })
+
+  it('the loading overlay is up exactly while needShowLoading is', async () => {
+    const { wrapper, store } = await showApp()
+    store.updateShowLoading(true)
+    await flushPromises()
+    expect(wrapper.find('.app-overlay--loading .van-loading').exists()).toBe(true)
+    store.updateShowLoading(false)
+    await flushPromises()
+    expect(wrapper.find('.app-overlay--loading').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,53 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { goBack } from './navigation'
+import MyHeader from './MyHeader.vue'
+
+vi.mock('./navigation', () => ({ goBack: vi.fn() }))
+
+const header = (props: Record<string, unknown> = {}, slots: Record<string, string> = {}) =>
+  mount(MyHeader, { props: { title: '交易大厅', ...props }, slots })
+
+describe('MyHeader', () => {
+  it('shows the title in the middle cell', () => {
+    expect(header().get('h1').text()).toBe('交易大厅')
+  })
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with showBack %s it has %i back button', (showBack, count) => {
+    expect(header({ showBack }).findAll('button[aria-label="返回"]')).toHaveLength(count)
+  })
+
+  it('goes one step back from its arrow', async () => {
+    await header({ showBack: true }).get('button[aria-label="返回"]').trigger('click')
+    expect(goBack).toHaveBeenCalledOnce()
+  })
+
+  it('shows the right text as text, never as markup', () => {
+    const wrapper = header({ showRight: true, rightText: '<img src=x onerror="alert(1)">记录' })
+    expect(wrapper.find('img').exists()).toBe(false)
+    expect(wrapper.text()).toContain('<img src=x onerror="alert(1)">记录')
+  })
+
+  it('puts the right slot beside the text', () => {
+    const wrapper = header(
+      { showRight: true, rightText: '交易记录' },
+      { right: '<svg class="x" />' },
+    )
+    expect(wrapper.find('.my-header__cell--right svg.x').exists()).toBe(true)
+  })
+
+  it('emits rightAction for a tap in the right cell', async () => {
+    const wrapper = header({ showRight: true, rightText: '交易记录' })
+    await wrapper.get('.my-header__cell--right button').trigger('click')
+    expect(wrapper.emitted('rightAction')).toHaveLength(1)
+  })
+
+  it('has nothing to tap on the right while showRight is off', () => {
+    const wrapper = header({ showRight: false, rightText: '交易记录' })
+    expect(wrapper.text()).not.toContain('交易记录')
+    expect(wrapper.find('.my-header__cell--right button').exists()).toBe(false)
+  })
+})
