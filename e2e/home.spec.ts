@@ -65,7 +65,13 @@ test.describe('the home feed of the demo member', () => {
     expect(count).toBeLessThanOrEqual(30)
     // Until a category is chosen every entry carries the label "广告".
     await expect(page.getByRole('listitem').first()).toContainText('广告')
+    await closeSignInvitation(page, indexData)
+  })
 
+  test('the feed has no serious accessibility faults', async ({ page }) => {
+    const indexData = nextIndexData(page)
+    await loginThroughUI(page)
+    await expect(entries(page).first()).toBeVisible()
     await closeSignInvitation(page, indexData)
     await expectAccessible(page)
   })
