@@ -97,7 +97,7 @@ describe('categories and the first page', () => {
     serve({ 'api/mall/selectClassifyList': answer })
     const { wrapper } = await open()
     expect(sent('api/mall/selectAdvertisingPage')).toEqual([])
-    expect(wrapper.findAll('li')).toHaveLength(0)
+    expect(wrapper.findAll('article')).toHaveLength(0)
   })
 
   it('choosing a category relabels the entries and opens the sign-in pop-up when unsigned', async () => {
@@ -109,7 +109,7 @@ describe('categories and the first page', () => {
       pageNum: 1,
       classifyId: 2,
     })
-    expect(wrapper.get('li').text()).toMatch(/^生活/)
+    expect(wrapper.get('article').text()).toMatch(/^生活/)
     expect(document.body.textContent).toContain('立即去签到')
   })
 })
@@ -129,7 +129,7 @@ describe('further pages', () => {
     }
     const pages = sent('api/mall/selectAdvertisingPage').map((fields) => fields.pageNum)
     expect(pages).toEqual([1, 2, 3])
-    expect(wrapper.findAll('li')).toHaveLength(6)
+    expect(wrapper.findAll('article')).toHaveLength(6)
     expect(wrapper.text()).toContain('没有更多了')
   })
 })
@@ -160,7 +160,7 @@ describe('city', () => {
 it('an entry opens its article with the id and the current label as JSON', async () => {
   serve()
   const { wrapper, router } = await open()
-  await wrapper.get('li button').trigger('click')
+  await wrapper.get('article button').trigger('click')
   await flushPromises()
   expect(router.currentRoute.value.name).toBe('articleDetails')
   expect(JSON.parse(String(router.currentRoute.value.params.params))).toEqual({
