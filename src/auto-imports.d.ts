@@ -8,5 +8,7 @@
 // biome-ignore lint: disable
 export {}
 declare global {
-
+  const setToastDefaultOptions: typeof import('vant/es').setToastDefaultOptions
+  const showDialog: typeof import('vant/es').showDialog
+  const showToast: typeof import('vant/es').showToast
 }
