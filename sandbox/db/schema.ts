@@ -149,6 +149,14 @@ const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  -- Wrong SMS codes in a row per phone, over every purpose; blocked_until ends a lock-out.
+  CREATE TABLE sms_failures (
+    phone TEXT PRIMARY KEY,
+    wrong INTEGER NOT NULL DEFAULT 0,
+    blocked_until INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ]
 
 export const SCHEMA_VERSION = migrations.length
