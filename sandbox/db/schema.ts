@@ -157,6 +157,14 @@ const migrations: string[] = [
     blocked_until INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // Real-name authentication keeps both card photos; card_key is the number in its 18-character form, so
+  // one identity can belong to one member only, whichever form it was typed in.
+  `
+  ALTER TABLE members ADD COLUMN card_front TEXT NOT NULL DEFAULT '';
+  ALTER TABLE members ADD COLUMN card_verso TEXT NOT NULL DEFAULT '';
+  ALTER TABLE members ADD COLUMN card_key TEXT;
+  CREATE UNIQUE INDEX members_card_key ON members(card_key) WHERE card_key IS NOT NULL;
+  `,
 ]
 
 export const SCHEMA_VERSION = migrations.length
