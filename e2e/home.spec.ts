@@ -64,7 +64,7 @@ test.describe('the home feed of the demo member', () => {
     expect(count).toBeGreaterThan(0)
     expect(count).toBeLessThanOrEqual(30)
     // Until a category is chosen every entry carries the label "广告".
-    await expect(page.getByRole('listitem').first()).toContainText('广告')
+    await expect(page.getByRole('article').first()).toContainText('广告')
     await closeSignInvitation(page, indexData)
   })
 
