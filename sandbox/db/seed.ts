@@ -31,6 +31,7 @@ export async function seed(db: Database.Database, mediaDir: string, now: number)
     classify.articles.map((article) => picture(article.caption, classify.colours, 240, 180)),
   )
   const banners = BANNERS.map((banner) => picture(banner.caption, banner.colours, 750, 300))
+  const wxCode = picture('微信收款码', ['#1aad19', '#0b7a0b'], 300, 300)
   const passwords = await Promise.all(
     MEMBERS.map(async () => ({
       pass: await hashPassword(DEMO_PASSWORD),
@@ -69,11 +70,12 @@ export async function seed(db: Database.Database, mediaDir: string, now: number)
       `UPDATE members SET use_money = ?, use_integral = ?, coin_release = ?, coin_turn = ?,
       coin_sell = ?, yesterday_coin_release = ?, red_release = ?, red_lock = ?, city = ? WHERE id = ?`,
     ).run(128856, 3560 * UNIT, 525000, 800000, 2001234, 12500, 666000, 3000000, '上海市', demo)
-    db.prepare("INSERT INTO payees (member_id, kind, account, name) VALUES (?, 'wx', ?, ?)").run(
-      demo,
-      'quenvo_demo',
-      '体验官',
-    )
+    db.prepare(
+      'INSERT INTO media (name, mime, size, member_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(wxCode.name, wxCode.mime, wxCode.size, demo, now)
+    db.prepare(
+      "INSERT INTO payees (member_id, kind, account, name, code_url) VALUES (?, 'wx', ?, ?, ?)",
+    ).run(demo, 'quenvo_demo', '体验官', `/media/${wxCode.name}`)
     const ledger = db.prepare(
       'INSERT INTO ledger (member_id, holding, amount, kind, memo, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
