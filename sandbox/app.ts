@@ -12,6 +12,7 @@ import { Refusal, refuse } from './lib/envelope'
 import { RateLimiter } from './lib/rate-limit'
 import { VIDEO_LIMIT } from './media/store'
 import { commonRoutes } from './routes/common'
+import { contentRoutes } from './routes/content'
 import { customerRoutes } from './routes/customer'
 import { ENDPOINT_PATHS, NOT_OPEN } from './routes/endpoints'
 import { mallRoutes } from './routes/mall'
@@ -77,6 +78,7 @@ export async function buildApp(options: SandboxOptions): Promise<FastifyInstance
   await app.register(fastifyStatic, { root: mediaDir, serve: false })
 
   commonRoutes(app, ctx)
+  contentRoutes(app, ctx)
   customerRoutes(app, ctx)
   mallRoutes(app, ctx)
   mediaRoutes(app, ctx)

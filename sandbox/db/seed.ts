@@ -12,6 +12,7 @@ import {
   DEMO_PAY_PASSWORD,
   MEMBERS,
 } from './content'
+import { seedVideos } from './seed-videos'
 
 const DAY_MS = 86_400_000
 
@@ -119,6 +120,7 @@ export async function seed(db: Database.Database, mediaDir: string, now: number)
     )
     version.run(1, '1.3', '/download/index.html')
     version.run(2, '1.3', '/download/index.html')
+    seedVideos(db, mediaDir, now)
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now))
   })()
   return true

@@ -1,11 +1,12 @@
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import { ok, Refusal, refuse } from '../lib/envelope'
 import { memberFor, publicAddress } from '../lib/guard'
 import { text } from '../lib/validate'
 import { drawPoster } from '../media/pictures'
+import { findDecoder, stillOffset, videoStills } from '../media/stills'
 import {
   KINDS_BY_EXT,
   MEDIA_NAME,
@@ -96,24 +97,33 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     },
   )
 
-  // A still of a stored video for its poster; the real frame needs a decoder this sandbox does not carry.
-  let videoStill: Buffer | undefined
-  app.get<{ Params: { name: string } }>('/media/:name', (request, reply) => {
+  // The poster of a stored video: a real frame when a decoder is at hand, else a drawn placeholder.
+  const still = videoStills(ctx.mediaDir, findDecoder())
+  let placeholder: Buffer | undefined
+  app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
     const { name } = request.params
     if (!MEDIA_NAME.test(name) || !existsSync(join(ctx.mediaDir, name))) {
       return reply.callNotFound()
     }
     reply.header('X-Content-Type-Options', 'nosniff')
     const ext = name.slice(name.lastIndexOf('.') + 1)
+    const query = request.url.slice(request.url.indexOf('?') + 1)
     if (KINDS_BY_EXT[ext]?.video && request.url.includes('?vframe/')) {
-      videoStill ??= drawPoster({
+      const file = await still(name, stillOffset(query))
+      if (file) {
+        return reply.type('image/jpeg').sendFile(relative(ctx.mediaDir, file), ctx.mediaDir, {
+          maxAge: '7d',
+          immutable: true,
+        })
+      }
+      placeholder ??= drawPoster({
         width: 480,
         height: 270,
         caption: '视频',
         colours: ['#3a3f58', '#c8161d'],
         format: 'jpeg',
       })
-      return reply.type('image/jpeg').send(videoStill)
+      return reply.type('image/jpeg').send(placeholder)
     }
     return reply.sendFile(name, ctx.mediaDir, { maxAge: '7d', immutable: true })
   })

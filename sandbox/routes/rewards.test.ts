@@ -1,0 +1,121 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startSandbox, type Sandbox } from '../test-kit'
+
+interface Advert {
+  advertisingId: number
+  advertisingType: number
+  advertisingTitle: string
+  advertisingPlayUrl: string
+}
+
+let sb: Sandbox
+let token: string
+let article: Advert
+let video: Advert
+
+const balance = () =>
+  sb.query<{ use_money: number }>('SELECT use_money FROM members WHERE phone = ?', '13800138000')
+    .use_money
+const post = <T>(path: string, fields: Record<string, string>) =>
+  sb.post<T>(path, { token, showLoading: '0', ...fields })
+
+beforeAll(async () => {
+  sb = await startSandbox()
+  token = await sb.login()
+  const classifies = await sb.post<{ advertisingClassifyId: number }[]>(
+    'api/mall/selectClassifyList',
+  )
+  const page = (classifyId: number) =>
+    sb.post<{ records: Advert[] }>('api/mall/selectAdvertisingPage', {
+      pageNum: '1',
+      pageSize: '30',
+      classifyId: String(classifyId),
+    })
+  article = (await page(classifies.data[0]!.advertisingClassifyId)).data.records[0]!
+  video = (await page(classifies.data.at(-1)!.advertisingClassifyId)).data.records[0]!
+})
+afterAll(() => sb.close())
+
+describe('article details', () => {
+  it('answers the title, the HTML body and the creation time', async () => {
+    const reply = await post<{ advertisingTitle: string; advertisingContext: string }>(
+      'api/mall/advertisingInfo',
+      { id: String(article.advertisingId) },
+    )
+    expect(reply.code).toBe(0)
+    expect(reply.data).toMatchObject({
+      advertisingTitle: article.advertisingTitle,
+      createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
+    expect(reply.data.advertisingContext).toContain('<p>')
+  })
+
+  it.each([
+    ['an unknown advert', { id: '999999' }, '该内容不存在或已下架'],
+    ['no id', {}, '请输入内容'],
+  ])('refuses %s', async (_, fields, msg) => {
+    const reply = await post('api/mall/advertisingInfo', fields)
+    expect(reply).toMatchObject({ code: 1, msg })
+  })
+})
+
+describe('rewards', () => {
+  it.each([
+    ['reading an article', () => article, '阅读奖励 1 元已到账', 100],
+    ['watching a video', () => video, '观看奖励 0.5 元已到账', 50],
+  ])('%s credits once and then says it was paid', async (_, advert, msg, fen) => {
+    const id = String(advert().advertisingId)
+    const before = balance()
+    expect((await post('api/mall/advertisingStatus', { id })).data).toBe(false)
+
+    const first = await post('api/mall/playOver', { id })
+    expect(first).toMatchObject({ code: 0, msg })
+    expect(balance()).toBe(before + fen)
+    expect((await post('api/mall/advertisingStatus', { id })).data).toBe(true)
+
+    const again = await post('api/mall/playOver', { id })
+    expect(again.code).toBe(0)
+    expect(again.msg).toContain('已领取过')
+    expect(balance()).toBe(before + fen)
+    const rows = sb.query<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM ledger WHERE kind = 'reward' AND amount = ?",
+      fen,
+    )
+    expect(rows.n).toBe(1)
+  })
+
+  it('two reports at once still credit once', async () => {
+    const list = await sb.post<{ records: Advert[] }>('api/mall/selectAdvertisingPage', {
+      pageNum: '1',
+      pageSize: '30',
+      classifyId: '',
+    })
+    const other = list.data.records.find(
+      (a) => a.advertisingType === 1 && a.advertisingId !== article.advertisingId,
+    )!
+    const id = String(other.advertisingId)
+    const before = balance()
+    const replies = await Promise.all([1, 2, 3].map(() => post('api/mall/playOver', { id })))
+    expect(replies.filter((r) => r.msg.endsWith('已到账'))).toHaveLength(1)
+    expect(balance()).toBe(before + 100)
+  })
+
+  it('asks for a login before crediting', async () => {
+    const reply = await sb.post('api/mall/playOver', { id: String(article.advertisingId) })
+    expect(reply.code).toBe(1)
+    expect(reply.msg).toBe('token不能为空！')
+  })
+})
+
+describe('video stills', () => {
+  it('answers a real JPEG frame of a seeded video and serves it again from disk', async () => {
+    const url = `${new URL(video.advertisingPlayUrl).pathname}?vframe/jpg/offset/1`
+    const first = await sb.app.inject({ method: 'GET', url })
+    expect(first.headers['content-type']).toBe('image/jpeg')
+    expect(first.rawPayload.subarray(0, 2).toString('hex')).toBe('ffd8')
+    expect(sb.mediaFiles()).toContain('stills')
+    const second = await sb.app.inject({ method: 'GET', url })
+    expect(second.rawPayload.equals(first.rawPayload)).toBe(true)
+  })
+})
