@@ -11,12 +11,14 @@ import { seed } from './db/seed'
 import { Refusal, refuse } from './lib/envelope'
 import { RateLimiter } from './lib/rate-limit'
 import { VIDEO_LIMIT } from './media/store'
+import { accountRoutes } from './routes/account'
 import { commonRoutes } from './routes/common'
 import { contentRoutes } from './routes/content'
 import { customerRoutes } from './routes/customer'
 import { ENDPOINT_PATHS, NOT_OPEN } from './routes/endpoints'
 import { mallRoutes } from './routes/mall'
 import { mediaRoutes } from './routes/media'
+import { publishRoutes } from './routes/publish'
 import { siteRoutes } from './routes/site'
 
 export type { Limits, SandboxOptions } from './context'
@@ -78,10 +80,12 @@ export async function buildApp(options: SandboxOptions): Promise<FastifyInstance
   await app.register(fastifyStatic, { root: mediaDir, serve: false })
 
   commonRoutes(app, ctx)
+  accountRoutes(app, ctx)
   contentRoutes(app, ctx)
   customerRoutes(app, ctx)
   mallRoutes(app, ctx)
   mediaRoutes(app, ctx)
+  publishRoutes(app, ctx)
   for (const path of ENDPOINT_PATHS) {
     if (!app.hasRoute({ method: 'POST', url: `/${path}` })) {
       app.post(`/${path}`, () => refuse(NOT_OPEN))

@@ -113,6 +113,40 @@ export async function seed(db: Database.Database, mediaDir: string, now: number)
       })
     })
 
+    // The demo member's own adverts, one published and one still under review, and cities for the
+    // other members so the city ranking has more than one row.
+    const firstClassify = (
+      db.prepare('SELECT id FROM classifies ORDER BY sort LIMIT 1').get() as {
+        id: number
+      }
+    ).id
+    const own = db.prepare(`INSERT INTO adverts (classify_id, member_id, type, title, content,
+      cover_url, num, status, created_at) VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?)`)
+    const ownCover = `/media/${covers[0]![0]!.name}`
+    own.run(
+      firstClassify,
+      demo,
+      '体验官的第一条广告',
+      articleBody('体验官的第一条广告', 1),
+      ownCover,
+      86,
+      1,
+      now - 2 * DAY_MS,
+    )
+    own.run(
+      firstClassify,
+      demo,
+      '新店开业 全场八折',
+      articleBody('新店开业 全场八折', 2),
+      ownCover,
+      0,
+      0,
+      now - 3600_000,
+    )
+    const place = db.prepare('UPDATE members SET city = ? WHERE id = ?')
+    const places = ['北京市', '广州市', '上海市', '深圳市', '杭州市']
+    ids.slice(1).forEach((id, i) => place.run(places[i % places.length], id))
+
     const banner = db.prepare('INSERT INTO banners (type, image, url, sort) VALUES (?, ?, ?, ?)')
     BANNERS.forEach((b, i) => banner.run(b.type, `/media/${banners[i]!.name}`, b.url, i))
     const version = db.prepare(

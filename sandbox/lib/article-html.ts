@@ -1,0 +1,109 @@
+import sanitizeHtml from 'sanitize-html'
+
+// Pictures of an article body travel inside it; only the raster kinds the app shows are kept, never SVG
+// (which can carry script) or any other data: type.
+const INLINE_PICTURE = /^data:image\/(?:png|jpeg|gif|webp);base64,[A-Za-z0-9+/=\s]+$/
+const WEB_ADDRESS = /^https?:\/\//i
+
+const LENGTH = /^\d{1,4}(?:\.\d{1,2})?(?:px|em|rem|%)$/
+const COLOUR = /^(?:#[0-9a-f]{3,8}|rgba?\(\s*[\d.\s,%]+\)|[a-z]{3,20})$/i
+const FONT_NAMES = /^[\w\s,"'\u4e00-\u9fff-]{1,100}$/
+
+const TABLE_STYLE = { 'min-width': [LENGTH], width: [LENGTH] }
+
+const RULES: sanitizeHtml.IOptions = {
+  allowedTags: [
+    'p',
+    'br',
+    'h1',
+    'h2',
+    'h3',
+    'h4',
+    'h5',
+    'h6',
+    'strong',
+    'b',
+    'em',
+    'i',
+    'u',
+    's',
+    'del',
+    'sub',
+    'sup',
+    'span',
+    'a',
+    'ul',
+    'ol',
+    'li',
+    'blockquote',
+    'hr',
+    'img',
+    'code',
+    'pre',
+    'table',
+    'colgroup',
+    'col',
+    'thead',
+    'tbody',
+    'tr',
+    'th',
+    'td',
+  ],
+  allowedAttributes: {
+    a: ['href', 'target', 'rel'],
+    img: ['src', 'alt', 'width', 'height'],
+    th: ['colspan', 'rowspan', 'colwidth', 'style'],
+    td: ['colspan', 'rowspan', 'colwidth', 'style'],
+    table: ['style'],
+    col: ['style'],
+    ol: ['start'],
+    '*': ['style'],
+  },
+  allowedStyles: {
+    '*': {
+      color: [COLOUR],
+      'background-color': [COLOUR],
+      'font-size': [LENGTH],
+      'font-family': [FONT_NAMES],
+      'text-align': [/^(?:left|right|center|justify)$/],
+    },
+    table: TABLE_STYLE,
+    col: TABLE_STYLE,
+    td: TABLE_STYLE,
+    th: TABLE_STYLE,
+  },
+  allowedSchemes: ['http', 'https', 'mailto'],
+  allowedSchemesByTag: { img: ['http', 'https', 'data'] },
+  allowProtocolRelative: false,
+  disallowedTagsMode: 'discard',
+  transformTags: {
+    // Links open outside the article and never hand it the opener.
+    a: (tagName, attribs) => ({
+      tagName,
+      attribs: { ...attribs, target: '_blank', rel: 'noopener noreferrer' },
+    }),
+    img: (tagName, attribs) => {
+      const src = (attribs.src ?? '').trim()
+      const kept = INLINE_PICTURE.test(src) || WEB_ADDRESS.test(src)
+      const rest = Object.fromEntries(Object.entries(attribs).filter(([name]) => name !== 'src'))
+      return { tagName, attribs: kept ? { ...rest, src } : rest }
+    },
+  },
+  // A picture whose source was refused is dropped whole rather than left as a broken box.
+  exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
+}
+
+/** The article body as it may be stored and shown: markup and styles of the allow-list only. */
+export function cleanArticleHtml(html: string): string {
+  return sanitizeHtml(html, RULES)
+}
+
+/** Whether a cleaned body holds anything a reader would see: text or a picture. */
+export function hasArticleContent(clean: string): boolean {
+  if (/<img\s/i.test(clean)) return true
+  return (
+    sanitizeHtml(clean, { allowedTags: [], allowedAttributes: {} })
+      .replace(/&nbsp;|\s/g, '')
+      .trim() !== ''
+  )
+}
