@@ -1,0 +1,270 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { verifyPassword } from '../lib/passwords'
+import { DEMO, startSandbox, type Sandbox } from '../test-kit'
+
+let sb: Sandbox
+beforeEach(async () => {
+  sb = await startSandbox()
+})
+afterEach(() => sb.close())
+
+const NEW_PHONE = '13900139000'
+const DEMO_PAY = '123456'
+
+const tradingPasswordIs = (password: string) => {
+  const row = sb.query<{ pay_salt: string; pay_hash: string }>(
+    'SELECT pay_salt, pay_hash FROM members WHERE phone = ?',
+    DEMO.phone,
+  )
+  return verifyPassword(password, { salt: row.pay_salt, hash: row.pay_hash })
+}
+
+/** Asks for an SMS code the way the client does and reads it from the log. */
+async function smsCode(phone: string, smsType: number): Promise<string> {
+  const image = await sb.post<{ key: string }>('api/common/getImageCode')
+  const typed = sb.codes('image').at(-1)!.code!
+  const sent = await sb.post('api/common/getSmsCode', {
+    phone,
+    smsType: String(smsType),
+    key: image.data.key,
+    code: typed,
+  })
+  expect(sent.code).toBe(0)
+  return sb.codes('sms').at(-1)!.code!
+}
+
+const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000')
+
+const registration = (fields: Record<string, string> = {}) => ({
+  phone: NEW_PHONE,
+  pass: 'newbie_1',
+  payPass: '654321',
+  inviteCode: 'QV8001',
+  ...fields,
+})
+
+const login = (phone: string, pass: string) =>
+  sb.post<{ token: string }>('api/common/login', { phone, pass, code: '1234' })
+
+const memberCount = () => sb.query<{ n: number }>('SELECT COUNT(*) AS n FROM members').n
+
+describe('registerUser', () => {
+  it('creates a member under the inviter who can log in with a code of their own', async () => {
+    const code = await smsCode(NEW_PHONE, 1)
+    expect(await sb.post('api/common/registerUser', { ...registration(), code })).toMatchObject({
+      code: 0,
+      msg: '注册成功',
+    })
+    const row = sb.query<{ inviter: string; invite_code: string; pass_hash: string }>(
+      `SELECT i.invite_code AS inviter, m.invite_code, m.pass_hash FROM members m
+       JOIN members i ON i.id = m.inviter_id WHERE m.phone = ?`,
+      NEW_PHONE,
+    )
+    expect(row.inviter).toBe('QV8001')
+    expect(row.invite_code).toMatch(/^[A-Z2-9]{6}$/)
+    expect(row.pass_hash).not.toContain('newbie_1')
+    expect((await login(NEW_PHONE, 'newbie_1')).code).toBe(0)
+  })
+
+  it('refuses the same phone twice', async () => {
+    const code = await smsCode(NEW_PHONE, 1)
+    await sb.post('api/common/registerUser', { ...registration(), code })
+    const again = await sb.post('api/common/registerUser', {
+      ...registration({ inviteCode: 'QV8002' }),
+      code,
+    })
+    expect(again).toMatchObject({ code: 1, msg: '该手机号已注册' })
+    expect(memberCount()).toBe(7)
+  })
+
+  it('refuses a code older than five minutes', async () => {
+    const code = await smsCode(NEW_PHONE, 1)
+    sb.advance(5 * 60_000)
+    expect(await sb.post('api/common/registerUser', { ...registration(), code })).toMatchObject({
+      code: 1,
+      msg: '短信验证码已失效，请重新获取',
+    })
+    expect(memberCount()).toBe(6)
+  })
+
+  it.each([
+    ['no invitation code', { inviteCode: '' }, '请输入邀请码'],
+    ['an unknown invitation code', { inviteCode: 'NOPE00' }, '邀请码不存在'],
+    ['a five-character password', { pass: 'abc12' }, '登录密码应为6-12位字母、数字或下划线'],
+    ['a password with a hyphen', { pass: 'abc-123' }, '登录密码应为6-12位字母、数字或下划线'],
+    ['a trading password of letters', { payPass: '12345a' }, '交易密码应为6位数字'],
+    ['a malformed phone', { phone: '1390013900' }, '请填写正确的手机号码'],
+  ])('refuses %s, saves nothing and keeps the SMS code', async (_name, fields, msg) => {
+    const code = await smsCode(NEW_PHONE, 1)
+    expect(
+      await sb.post('api/common/registerUser', { ...registration(fields), code }),
+    ).toMatchObject({ code: 1, msg })
+    expect(memberCount()).toBe(6)
+    expect((await sb.post('api/common/registerUser', { ...registration(), code })).code).toBe(0)
+    expect(memberCount()).toBe(7)
+  })
+
+  it('refuses a wrong SMS code without saving the member', async () => {
+    const code = await smsCode(NEW_PHONE, 1)
+    const reply = await sb.post('api/common/registerUser', {
+      ...registration(),
+      code: wrongOf(code),
+    })
+    expect(reply).toMatchObject({ code: 1, msg: '短信验证码错误' })
+    expect(memberCount()).toBe(6)
+  })
+})
+
+describe('wrong SMS codes in a row', () => {
+  it('block the phone after ten, for fifteen minutes, over fresh codes', async () => {
+    let code = ''
+    for (let i = 0; i < 10; i++) {
+      // A code is void after five wrong tries; ask for a new one as a guesser would.
+      if (i % 5 === 0) code = await smsCode(NEW_PHONE, 1)
+      const reply = await sb.post('api/common/registerUser', {
+        ...registration(),
+        code: wrongOf(code),
+      })
+      expect(reply.msg).toBe(i === 9 ? '验证码错误次数过多，请稍后再试' : '短信验证码错误')
+    }
+    code = await smsCode(NEW_PHONE, 1)
+    expect(await sb.post('api/common/registerUser', { ...registration(), code })).toMatchObject({
+      code: 1,
+      msg: '验证码错误次数过多，请稍后再试',
+    })
+    sb.advance(15 * 60_000)
+    code = await smsCode(NEW_PHONE, 1)
+    expect((await sb.post('api/common/registerUser', { ...registration(), code })).code).toBe(0)
+  })
+
+  it('start again from zero after a right code', async () => {
+    for (let round = 0; round < 2; round++) {
+      let code = ''
+      for (let i = 0; i < 9; i++) {
+        if (i % 4 === 0) code = await smsCode(DEMO.phone, 2)
+        await sb.post('api/common/forgetPass', { phone: DEMO.phone, pass: 'demo123', code: '0' })
+      }
+      code = await smsCode(DEMO.phone, 2)
+      const right = await sb.post('api/common/forgetPass', {
+        phone: DEMO.phone,
+        pass: 'demo123',
+        code,
+      })
+      expect(right.code).toBe(0)
+    }
+  })
+})
+
+describe('forgetPass', () => {
+  it('takes an SMS code once only', async () => {
+    const code = await smsCode(DEMO.phone, 2)
+    const fields = { phone: DEMO.phone, pass: 'fresh_99', code }
+    expect((await sb.post('api/common/forgetPass', fields)).code).toBe(0)
+    expect(await sb.post('api/common/forgetPass', { ...fields, pass: 'other_99' })).toMatchObject({
+      code: 1,
+      msg: '短信验证码已失效，请重新获取',
+    })
+    expect((await login(DEMO.phone, 'fresh_99')).code).toBe(0)
+  })
+
+  it('does not take a code sent for another purpose', async () => {
+    const token = await sb.login()
+    const code = await smsCode(DEMO.phone, 2)
+    const reply = await sb.post('api/common/modifyPayPass', {
+      token,
+      phone: DEMO.phone,
+      newPass: '987654',
+      code,
+    })
+    expect(reply).toMatchObject({ code: 1, msg: '短信验证码已失效，请重新获取' })
+    expect(await tradingPasswordIs(DEMO_PAY)).toBe(true)
+  })
+
+  it('sets a new login password and ends the old sessions', async () => {
+    const token = await sb.login()
+    const code = await smsCode(DEMO.phone, 2)
+    expect(
+      await sb.post('api/common/forgetPass', { phone: DEMO.phone, pass: 'fresh_99', code }),
+    ).toMatchObject({ code: 0, msg: '密码已重置，请重新登录' })
+    expect((await login(DEMO.phone, DEMO.pass)).code).toBe(1)
+    expect((await login(DEMO.phone, 'fresh_99')).code).toBe(0)
+    expect((await sb.post('api/customer/selectCustomer', { token })).code).toBe(2)
+  })
+
+  it.each([
+    ['an unknown phone', { phone: NEW_PHONE }, '该手机号未注册'],
+    ['a short password', { pass: 'abc' }, '登录密码应为6-12位字母、数字或下划线'],
+  ])('refuses %s and keeps the password', async (_name, fields, msg) => {
+    const code = await smsCode(DEMO.phone, 2)
+    const reply = await sb.post('api/common/forgetPass', {
+      phone: DEMO.phone,
+      pass: 'fresh_99',
+      code,
+      ...fields,
+    })
+    expect(reply).toMatchObject({ code: 1, msg })
+    expect((await login(DEMO.phone, DEMO.pass)).code).toBe(0)
+  })
+})
+
+describe('password changes of the signed-in member', () => {
+  it('modifyLoginPass: the old password stops working, the new one works', async () => {
+    const token = await sb.login()
+    const code = await smsCode(DEMO.phone, 3)
+    const fields = { token, phone: DEMO.phone, oldPass: DEMO.pass, newPass: 'better_7', code }
+    expect(await sb.post('api/common/modifyLoginPass', fields)).toMatchObject({
+      code: 0,
+      msg: '登录密码修改成功',
+    })
+    expect((await login(DEMO.phone, DEMO.pass)).code).toBe(1)
+    expect((await login(DEMO.phone, 'better_7')).code).toBe(0)
+    expect((await sb.post('api/customer/selectCustomer', { token })).code).toBe(0)
+  })
+
+  it.each([
+    ['a wrong old password', { oldPass: 'nope123' }, '原始密码错误'],
+    ['another member phone', { phone: '13800138001' }, '手机号与当前账号不一致'],
+    ['a short new password', { newPass: 'ab1' }, '新密码应为6-12位字母、数字或下划线'],
+  ])('modifyLoginPass refuses %s and keeps the SMS code', async (_name, wrong, msg) => {
+    const token = await sb.login()
+    const code = await smsCode(DEMO.phone, 3)
+    const fields = { token, phone: DEMO.phone, oldPass: DEMO.pass, newPass: 'better_7', code }
+    expect(await sb.post('api/common/modifyLoginPass', { ...fields, ...wrong })).toMatchObject({
+      code: 1,
+      msg,
+    })
+    expect((await login(DEMO.phone, DEMO.pass)).code).toBe(0)
+    expect((await sb.post('api/common/modifyLoginPass', fields)).code).toBe(0)
+  })
+
+  it('modifyPayPass changes the trading password, not the login one, and needs a session', async () => {
+    const token = await sb.login()
+    const code = await smsCode(DEMO.phone, 3)
+    const fields = { phone: DEMO.phone, newPass: '987654', code }
+    expect((await sb.post('api/common/modifyPayPass', fields)).msg).toBe('token不能为空！')
+    expect(await sb.post('api/common/modifyPayPass', { ...fields, token })).toMatchObject({
+      code: 0,
+      msg: '交易密码修改成功',
+    })
+    expect(await tradingPasswordIs('987654')).toBe(true)
+    expect(await tradingPasswordIs(DEMO_PAY)).toBe(false)
+    expect((await login(DEMO.phone, DEMO.pass)).code).toBe(0)
+  })
+
+  it.each([
+    ['five digits', '98765'],
+    ['a letter', '98765a'],
+  ])('modifyPayPass refuses a trading password of %s', async (_name, newPass) => {
+    const token = await sb.login()
+    const code = await smsCode(DEMO.phone, 3)
+    const reply = await sb.post('api/common/modifyPayPass', {
+      token,
+      phone: DEMO.phone,
+      newPass,
+      code,
+    })
+    expect(reply).toMatchObject({ code: 1, msg: '新交易密码应为6位数字' })
+    expect(await tradingPasswordIs(DEMO_PAY)).toBe(true)
+  })
+})
