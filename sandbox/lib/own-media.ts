@@ -16,7 +16,8 @@ function mediaName(request: FastifyRequest, address: string): string | null {
       return null
     }
     // Only this server's own address, as the upload reply gave it.
-    if (!/^https?:$/.test(url.protocol) || url.host !== request.host) return null
+    const own = new URL(`${request.protocol}://${request.host}`)
+    if (!/^https?:$/.test(url.protocol) || url.host !== own.host) return null
     if (url.search || url.hash || url.username || url.password) return null
     path = url.pathname
   }
