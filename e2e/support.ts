@@ -1,8 +1,9 @@
 // What every journey shares: the demo member, the predictable drawn code, reading codes from the
 // sandbox's log, logging in through the screens, and the accessibility check.
 import { readFileSync } from 'node:fs'
+import path from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { startSandbox, type RunningSandbox } from './sandbox'
 
 export { expect }
@@ -188,3 +189,112 @@ export const test = base.extend<Fixtures>({
     { auto: true },
   ],
 })
+
+/** A picture the journeys pick from the phone: small, but a real PNG the media store accepts. */
+export const FIXTURE_PICTURE = path.join(import.meta.dirname, 'fixtures', 'picture.png')
+
+/** Posts a form to the sandbox in the client's own way and hands back the reply envelope. */
+export async function post<T = unknown>(
+  request: APIRequestContext,
+  endpoint: string,
+  form: Record<string, string> = {},
+): Promise<Envelope<T>> {
+  const response = await request.post(endpoint, { form: { token: '', ...form } })
+  expect(response.ok(), `${endpoint} answered with HTTP ${response.status()}`).toBe(true)
+  return (await response.json()) as Envelope<T>
+}
+
+export interface Envelope<T> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** A token for `phone`, from the login endpoint (the drawn code is the client's own). */
+export async function apiToken(
+  request: APIRequestContext,
+  { phone = DEMO.phone, password = DEMO.password }: { phone?: string; password?: string } = {},
+): Promise<string> {
+  const reply = await post<{ token: string }>(request, 'api/common/login', {
+    phone,
+    pass: password,
+    code: '1234',
+  })
+  expect(reply.code, reply.msg).toBe(0)
+  return reply.data.token
+}
+
+/** The member's profile as the server keeps it. */
+export async function profileOf(
+  request: APIRequestContext,
+  token: string,
+): Promise<Record<string, unknown>> {
+  const reply = await post<Record<string, unknown>>(request, 'api/customer/selectCustomer', {
+    token,
+  })
+  expect(reply.code, reply.msg).toBe(0)
+  return reply.data
+}
+
+/** The login token the page keeps, so a journey checks the server as the member without logging in again. */
+export function pageToken(page: Page): Promise<string> {
+  return page.evaluate(() => localStorage.getItem('token') ?? '')
+}
+
+/**
+ * One sandbox for all the journeys of a file, with settings of their own (raised rate limits, say): the
+ * file's pages and `request` talk to it, and its log is where its codes are read.
+ */
+export function sandboxForFile(env: Record<string, string>): { readonly current: RunningSandbox } {
+  let sandbox: RunningSandbox | undefined
+  const holder = {
+    get current(): RunningSandbox {
+      if (!sandbox) throw new Error('The sandbox of this file has not started.')
+      return sandbox
+    },
+  }
+  test.beforeAll(async () => {
+    sandbox = await startSandbox(env)
+  })
+  test.afterAll(async () => {
+    await sandbox?.stop()
+  })
+  test.use({
+    baseURL: async ({}, use) => {
+      await use(holder.current.baseURL)
+    },
+  })
+  test.afterEach(async ({ page }, testInfo) => {
+    if (testInfo.status === testInfo.expectedStatus || !sandbox) return
+    await testInfo.attach('own-sandbox.log', { body: readFileSync(sandbox.logPath) })
+    await testInfo.attach('screen.png', {
+      body: await page.screenshot().catch(() => Buffer.alloc(0)),
+      contentType: 'image/png',
+    })
+  })
+  return holder
+}
+
+/**
+ * The sign-in invitation opens on the home feed whenever the member has not signed in today, and while it
+ * is open nothing under it can be tapped. Waits for the answer that decides it and closes it when it opened.
+ */
+export async function closeSignInvitation(page: Page, indexData: Promise<unknown>): Promise<void> {
+  const reply = (await indexData) as { code: number; data?: { sign?: boolean } }
+  if (reply.code !== 0 || !reply.data?.sign) return
+  await expect(page.getByText('立即去签到')).toBeVisible()
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect(page.getByText('立即去签到')).toBeHidden()
+}
+
+/** The JSON of the next reply to `endpoint`; call it before the action that sends the request. */
+export function nextReply<T = unknown>(page: Page, endpoint: string): Promise<Envelope<T>> {
+  return page
+    .waitForResponse((response) => response.url().endsWith(endpoint))
+    .then((response) => response.json() as Promise<Envelope<T>>)
+}
+
+/** A toast with exactly this text. */
+export function toast(page: Page, text: string | RegExp) {
+  return page.locator('.van-toast').filter({ hasText: text })
+}
