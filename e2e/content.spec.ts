@@ -36,20 +36,16 @@ function formOf(request: Request): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(request.postData() ?? ''))
 }
 
-/** The figures of a profile that are numbers (balances, assets, points), by name. */
-function figures(profile: Record<string, unknown>): Record<string, number> {
-  const found: Record<string, number> = {}
-  for (const [name, value] of Object.entries(profile)) {
-    if (typeof value === 'number' || (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value))) {
-      found[name] = Number(value)
-    }
-  }
-  return found
+/** An amount of money as the server words it ("12.34"), in fen, so sums stay exact. */
+function fen(amount: unknown): number {
+  const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(String(amount))
+  expect(match, `an amount of money, got ${String(amount)}`).not.toBeNull()
+  return Number(match![1]) * 100 + Number((match![2] ?? '').padEnd(2, '0'))
 }
 
-/** The figures that grew from one profile to the next. */
-function grown(before: Record<string, number>, after: Record<string, number>) {
-  return Object.keys(after).filter((name) => after[name]! > (before[name] ?? 0))
+interface Report {
+  credited: boolean
+  reward: string
 }
 
 test.fixme('reading an article for eight seconds earns the reward once', async ({
@@ -60,7 +56,7 @@ test.fixme('reading an article for eight seconds earns the reward once', async (
   await page.clock.install()
   await loginToFeed(page)
   const token = await pageToken(page)
-  const before = figures(await profileOf(request, token))
+  const before = fen((await profileOf(request, token)).useMoney)
   const reports = requestsTo(page, 'api/mall/playOver')
 
   const details = nextReply<{ advertisingTitle: string }>(page, 'api/mall/advertisingInfo')
@@ -77,20 +73,23 @@ test.fixme('reading an article for eight seconds earns the reward once', async (
 
   await page.clock.runFor(7_000)
   expect(reports).toHaveLength(0)
-  const report = nextReply(page, 'api/mall/playOver')
+  const report = nextReply<Report>(page, 'api/mall/playOver')
   await page.clock.runFor(1_000)
-  expect((await report).code).toBe(0)
+  const first = await report
+  expect(first.code).toBe(0)
+  expect(first.data.credited).toBe(true)
   expect(reports.map(formOf)).toEqual([expect.objectContaining({ id: String(id) })])
   await page.clock.runFor(10_000)
   expect(reports).toHaveLength(1)
 
-  const after = figures(await profileOf(request, token))
-  const credited = grown(before, after)
-  expect(credited, 'a figure of the profile grew by the reward').not.toEqual([])
+  const credited = fen((await profileOf(request, token)).useMoney)
+  expect(fen(first.data.reward)).toBeGreaterThan(0)
+  expect(credited).toBe(before + fen(first.data.reward))
 
   // Reading the same article again is answered, but pays nothing more.
-  await post(request, 'api/mall/playOver', { token, id: String(id) })
-  expect(figures(await profileOf(request, token))).toEqual(after)
+  const second = await post<Report>(request, 'api/mall/playOver', { token, id: String(id) })
+  expect(second).toMatchObject({ code: 0, data: { credited: false } })
+  expect(fen((await profileOf(request, token)).useMoney)).toBe(credited)
 })
 
 test.fixme('an article with an inserted picture is published and listed under my adverts', async ({
