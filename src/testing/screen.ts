@@ -13,6 +13,8 @@ interface MountOptions {
   routes: Record<string, string>
   /** The address the screen is shown at. */
   start?: string
+  /** The screen's own route path when it has parameters (`/register/:params`); `start` otherwise. */
+  path?: string
   /** Runs with the fresh app store active, before the screen is created. */
   before?: () => void
 }
@@ -20,7 +22,7 @@ interface MountOptions {
 /** Mounts one screen with a fresh app store and a memory router holding the given route names. */
 export async function mountScreen(
   screen: Component,
-  { routes: routeNames, start = '/', before }: MountOptions,
+  { routes: routeNames, start = '/', path: own = start, before }: MountOptions,
 ) {
   const pinia = createPinia()
   setActivePinia(pinia)
@@ -28,9 +30,9 @@ export async function mountScreen(
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      { path: start, component: screen },
+      { path: own, component: screen },
       ...Object.entries(routeNames)
-        .filter(([, path]) => path !== start)
+        .filter(([, path]) => path !== own)
         .map(([name, path]) => ({ name, path, component: Blank })),
     ],
   })
