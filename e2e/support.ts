@@ -260,8 +260,9 @@ export function sandboxForFile(env: Record<string, string>): { readonly current:
     await sandbox?.stop()
   })
   test.use({
+    // Also asked for once before the hooks run, when there is no sandbox yet.
     baseURL: async ({}, use) => {
-      await use(holder.current.baseURL)
+      await use(sandbox?.baseURL)
     },
   })
   test.afterEach(async ({ page }, testInfo) => {
