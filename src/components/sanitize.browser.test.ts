@@ -1,0 +1,152 @@
+// @vitest-environment node
+// The sanitiser runs in a real Chromium: the test DOM does not walk nodes the way DOMPurify expects and
+// lets event handlers through, so only a browser shows what the phone would.
+import { accessSync, constants } from 'node:fs'
+import { delimiter, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type Page } from '@playwright/test'
+import { build, type Rolldown } from 'vite'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium')
+    try {
+      accessSync(candidate, constants.X_OK)
+      return candidate
+    } catch {
+      continue
+    }
+  }
+  throw new Error('the sanitiser test needs Chromium on PATH or in CHROMIUM_PATH')
+}
+
+async function bundle(): Promise<string> {
+  const src = fileURLToPath(new URL('..', import.meta.url))
+  const output = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    resolve: { alias: { '@': src } },
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: join(src, 'components/sanitize.ts'),
+        formats: ['iife'],
+        name: 'quenvoSanitize',
+      },
+    },
+  })) as Rolldown.RolldownOutput[]
+  return output[0]!.output[0].code
+}
+
+let browser: Browser
+let page: Page
+
+beforeAll(async () => {
+  const code = await bundle()
+  browser = await chromium.launch({ executablePath: findChromium() })
+  page = await browser.newPage()
+  await page.setContent('<!doctype html><div id="view"></div>')
+  await page.addScriptTag({ content: code })
+}, 60_000)
+afterAll(() => browser?.close())
+
+/** Shows the sanitised markup as RichText does and reports what in it could run or leave the app. */
+function show(html: string) {
+  return page.evaluate(async (markup) => {
+    const w = window as unknown as {
+      quenvoSanitize: { sanitize(h: string): string }
+      ran?: boolean
+    }
+    const view = document.getElementById('view')!
+    view.innerHTML = w.quenvoSanitize.sanitize(markup)
+    // Give loaders and handlers a chance to fire, as a phone would.
+    await new Promise((done) => setTimeout(done, 50))
+    const dangers: string[] = []
+    for (const el of view.querySelectorAll('*')) {
+      const tag = el.tagName.toLowerCase()
+      const bad = ['script', 'iframe', 'object', 'embed', 'form', 'svg', 'math', 'style', 'meta']
+      if (bad.includes(tag)) dangers.push(tag)
+      for (const attr of el.attributes) {
+        const value = attr.value.replace(/\s/g, '').toLowerCase()
+        if (attr.name.startsWith('on')) dangers.push(`${tag}[${attr.name}]`)
+        if (/^(javascript|vbscript|data):/.test(value) && !/^data:image\/png/.test(value))
+          dangers.push(`${tag}[${attr.name}]`)
+        if (attr.name === 'style' && /url\(|expression|javascript|position/.test(value))
+          dangers.push(`${tag}[style]`)
+      }
+    }
+    const links = [...view.querySelectorAll('a')].map((a) => ({
+      href: a.getAttribute('href'),
+      target: a.getAttribute('target'),
+      rel: a.getAttribute('rel'),
+    }))
+    const img = view.querySelector('img')
+    return {
+      dangers,
+      ran: w.ran === true,
+      html: view.innerHTML,
+      links,
+      img: img && { src: img.getAttribute('src'), style: img.getAttribute('style') },
+    }
+  }, html)
+}
+
+describe('sanitize', () => {
+  it.each([
+    ['a script element', '<p>正文</p><script>window.ran = true</script>'],
+    ['an img onerror', '<img src="x" onerror="window.ran = true">'],
+    ['a javascript: link', '<a href="javascript:window.ran = true">点我</a>'],
+    ['a javascript: link hidden by a tab', '<a href="jav&#x09;ascript:window.ran = true">点我</a>'],
+    ['an iframe', '<iframe srcdoc="<script>parent.ran = true</script>"></iframe>'],
+    ['an svg onload', '<svg onload="window.ran = true"><circle r="4" /></svg>'],
+    [
+      'a data:text/html link',
+      '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">点我</a>',
+    ],
+    ['a CSS expression', '<p style="width: expression(alert(1))">正文</p>'],
+    ['a CSS url(javascript:)', '<p style="background: url(javascript:alert(1))">正文</p>'],
+    ['a style element', '<style>body { display: none }</style><p>正文</p>'],
+    [
+      'a form',
+      '<form action="https://example.com"><input name="pass"><button>提交</button></form>',
+    ],
+    ['an object and an embed', '<object data="x.swf"></object><embed src="x.swf">'],
+    ['an SVG picture', '<img src="data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+">'],
+    ['a fixed overlay', '<div style="position: fixed; inset: 0">假的登录框</div>'],
+    ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://example.com">'],
+    ['a details ontoggle', '<details open ontoggle="window.ran = true"><p>x</p></details>'],
+  ])('%s: nothing of it runs or survives', async (_, html) => {
+    const shown = await show(html)
+    expect(shown.dangers).toEqual([])
+    expect(shown.ran).toBe(false)
+  })
+
+  it('keeps formatting, alignment and an embedded PNG picture at full width', async () => {
+    const shown = await show(
+      `<p style="text-align: center"><strong>标题</strong> <em>强调</em></p><img src="${PNG}" style="width: 100%">`,
+    )
+    expect(shown.html).toContain(
+      '<p style="text-align: center"><strong>标题</strong> <em>强调</em>',
+    )
+    expect(shown.img).toEqual({ src: PNG, style: 'width: 100%' })
+  })
+
+  it.each([
+    ['a web page opens apart', 'https://example.com/a', 'https://example.com/a', '_blank'],
+    ['an app route opens in place', '#/productDetails/7', '#/productDetails/7', null],
+    ['a path becomes its app route', '/videoList', '#/videoList', null],
+    ['another scheme loses its address', 'tel:10086', null, null],
+    ['a protocol-relative address loses it', '//evil.example/x', null, null],
+  ])('links: %s', async (_, href, kept, target) => {
+    const { links } = await show(`<a href="${href}">链接</a>`)
+    expect(links).toEqual([
+      { href: kept, target, rel: target ? 'noopener noreferrer nofollow' : null },
+    ])
+  })
+})
