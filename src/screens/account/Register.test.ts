@@ -1,6 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ajax } from '@/services/api'
 import { config } from '@/services/config'
 import { credentialStore } from '@/services/native/credentials'
 import { clearBody, mountScreen, reply, toastTexts } from '@/testing/screen'
