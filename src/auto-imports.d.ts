@@ -9,6 +9,8 @@
 export {}
 declare global {
   const setToastDefaultOptions: typeof import('vant/es').setToastDefaultOptions
+  const showConfirmDialog: typeof import('vant/es').showConfirmDialog
   const showDialog: typeof import('vant/es').showDialog
+  const showImagePreview: typeof import('vant/es').showImagePreview
   const showToast: typeof import('vant/es').showToast
 }
