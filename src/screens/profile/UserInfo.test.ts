@@ -1,0 +1,175 @@
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import type { Router } from 'vue-router'
+import { upload } from '@/services/upload'
+import { clearBody, mountScreen, reply, toastTexts } from '@/testing/screen'
+import UserInfo from './UserInfo.vue'
+import { aProfile, pickFile, sent, serve } from './profile-test-kit'
+
+const nav = vi.hoisted(() => ({ router: null as Router | null }))
+vi.mock('@/services/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/services/api')>()),
+  ajax: vi.fn(),
+}))
+vi.mock('@/services/upload', () => ({ upload: { imgPreview: vi.fn(), uploadImg: vi.fn() } }))
+vi.mock('@/app/navigation', () => ({
+  goBack: () => nav.router?.back(),
+  pushPath: (path: string) => void nav.router?.push(path),
+}))
+// The real cropper needs a drawing surface; this one hands back a fixed square.
+const cropper = vi.hoisted(() => ({ crop: vi.fn(), end: vi.fn() }))
+vi.mock('./UserInfoCropper.vue', () => ({
+  default: defineComponent({
+    props: { src: { type: String, required: true } },
+    setup(props, { expose }) {
+      expose(cropper)
+      return () => h('img', { class: 'cropping', src: props.src })
+    },
+  }),
+}))
+
+const CROPPED = 'data:image/jpeg;base64,/9j/AA=='
+const ADDRESS = 'http://127.0.0.1/media/new.jpg'
+
+async function open() {
+  const screen = await mountScreen(UserInfo, {
+    routes: { my: '/my', setting: '/setting' },
+    start: '/setting',
+  })
+  nav.router = screen.router
+  await screen.router.push('/userInfo')
+  await flushPromises()
+  return screen
+}
+const query = (router: Router) => Object.keys(router.currentRoute.value.query)
+
+beforeEach(() => {
+  clearBody()
+  localStorage.setItem('userInfo', JSON.stringify(aProfile({ customerName: '缓存的名字' })))
+  cropper.crop.mockReturnValue(CROPPED)
+  vi.mocked(upload.uploadImg).mockResolvedValue(ADDRESS)
+})
+
+it('with the refresh refused, shows the cached profile', async () => {
+  serve({ 'api/customer/selectCustomer': () => reply(null, 1, '系统繁忙') })
+  const { wrapper } = await open()
+  expect(wrapper.text()).toContain('缓存的名字')
+  expect(wrapper.text()).toContain('13800138000')
+})
+
+describe('new avatar', () => {
+  it('crops, uploads, records the address and shows the fresh avatar', async () => {
+    let head = 'http://127.0.0.1/media/old.jpg'
+    serve({
+      'api/customer/selectCustomer': () => reply(aProfile({ customerHead: head })),
+      'api/common/modifyCustomerHead': ({ hearImage }) => {
+        head = String(hearImage)
+        return reply(null, 0, '头像修改成功')
+      },
+    })
+    const { wrapper, router } = await open()
+    const input = wrapper.get('input[type="file"]').element as HTMLInputElement
+    expect(input.accept).toBe('image/*')
+    pickFile(input)
+    await vi.waitFor(() => expect(query(router)).toEqual(['showCropperPopup']))
+    expect(input.value).toBe('')
+    await vi.waitFor(() =>
+      expect(document.body.querySelector('.cropping')?.getAttribute('src')).toMatch(/^data:/),
+    )
+
+    const cropButton = [...document.body.querySelectorAll('button')].find(
+      (b) => b.textContent?.trim() === '裁剪',
+    )
+    cropButton!.click()
+    await flushPromises()
+    expect(upload.uploadImg).toHaveBeenCalledWith(CROPPED, true)
+    expect(cropper.end).toHaveBeenCalled()
+    expect(router.currentRoute.value.fullPath).toBe('/userInfo')
+    expect(sent('api/common/modifyCustomerHead')).toEqual([{ hearImage: ADDRESS }])
+    expect(toastTexts()).toContain('头像修改成功！')
+    expect(sent('api/customer/selectCustomer')).toHaveLength(2)
+    expect(wrapper.get('img[alt="头像"]').attributes('src')).toBe(ADDRESS)
+  })
+
+  it('a failed upload records nothing and keeps the old avatar', async () => {
+    vi.mocked(upload.uploadImg).mockResolvedValue(null)
+    serve({ 'api/customer/selectCustomer': () => reply(aProfile()) })
+    const { wrapper, router } = await open()
+    pickFile(wrapper.get('input[type="file"]').element as HTMLInputElement)
+    await vi.waitFor(() => expect(query(router)).toEqual(['showCropperPopup']))
+    await vi.waitFor(() => expect(document.body.querySelector('.cropping')).not.toBeNull())
+    ;[...document.body.querySelectorAll('button')]
+      .find((b) => b.textContent?.trim() === '裁剪')!
+      .click()
+    await flushPromises()
+    expect(sent('api/common/modifyCustomerHead')).toEqual([])
+    expect(wrapper.get('img[alt="头像"]').attributes('src')).toBe(aProfile().customerHead)
+  })
+})
+
+describe('nickname form', () => {
+  const openForm = async () => {
+    const screen = await open()
+    await screen.wrapper.findAll('.van-cell').at(2)!.trigger('click')
+    await flushPromises()
+    const field = document.body.querySelector<HTMLInputElement>(
+      'input[placeholder="请输入新的账号昵称"]',
+    )!
+    const submit = async (value: string) => {
+      field.value = value
+      field.dispatchEvent(new Event('input'))
+      await flushPromises()
+      field.closest('form')!.dispatchEvent(new Event('submit'))
+      await flushPromises()
+    }
+    return { ...screen, submit }
+  }
+
+  it.each([
+    ['empty', ''],
+    ['all blank', '   '],
+  ])('refuses an %s nickname without sending it', async (_, value) => {
+    serve({ 'api/customer/selectCustomer': () => reply(aProfile()) })
+    const { submit, router } = await openForm()
+    await submit(value)
+    expect(toastTexts()).toContain('请输入新的账号昵称！')
+    expect(sent('api/customer/updateCustomerName')).toEqual([])
+    expect(query(router)).toEqual(['showName'])
+  })
+
+  it('sends the trimmed nickname, shows the reply and opens the hub', async () => {
+    serve({
+      'api/customer/selectCustomer': () => reply(aProfile()),
+      'api/customer/updateCustomerName': () => reply(null, 0, '昵称修改成功'),
+    })
+    const { submit, router } = await openForm()
+    await submit('  小林 "Q" ')
+    expect(sent('api/customer/updateCustomerName')).toEqual([{ customerName: '小林 "Q"' }])
+    expect(toastTexts()).toContain('昵称修改成功')
+    expect(router.currentRoute.value.path).toBe('/my')
+  })
+
+  it('a refused nickname keeps the form open', async () => {
+    serve({
+      'api/customer/selectCustomer': () => reply(aProfile()),
+      'api/customer/updateCustomerName': () => reply(null, 1, '昵称不能超过20个字符'),
+    })
+    const { submit, router } = await openForm()
+    await submit('小林')
+    expect(router.currentRoute.value.fullPath).toBe('/userInfo?showName')
+  })
+
+  it("the form's back arrow closes it and stays on the screen", async () => {
+    serve({ 'api/customer/selectCustomer': () => reply(aProfile()) })
+    const { router } = await openForm()
+    const popup = document.body.querySelector<HTMLElement>(
+      '.user-info__popup:not(.user-info__popup--dark)',
+    )!
+    expect(popup.style.display).not.toBe('none')
+    popup.querySelector<HTMLButtonElement>('button[aria-label="返回"]')!.click()
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/userInfo'))
+    await flushPromises()
+    await vi.waitFor(() => expect(popup.style.display).toBe('none'))
+  })
+})
