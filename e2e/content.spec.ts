@@ -48,10 +48,7 @@ interface Report {
   reward: string
 }
 
-test.fixme('reading an article for eight seconds earns the reward once', async ({
-  page,
-  request,
-}) => {
+test('reading an article for eight seconds earns the reward once', async ({ page, request }) => {
   // Time runs as usual, except that the test may move it on: the eight seconds are not waited for.
   await page.clock.install()
   await loginToFeed(page)
@@ -92,7 +89,7 @@ test.fixme('reading an article for eight seconds earns the reward once', async (
   expect(fen((await profileOf(request, token)).useMoney)).toBe(credited)
 })
 
-test.fixme('an article with an inserted picture is published and listed under my adverts', async ({
+test('an article with an inserted picture is published and listed under my adverts', async ({
   page,
 }) => {
   await loginToFeed(page)
@@ -105,13 +102,18 @@ test.fixme('an article with an inserted picture is published and listed under my
   const list = (await categories).data
   // The first and the last category are not offered for articles.
   const chosen = list[1]!
-  await page.getByText(chosen.classifyName, { exact: true }).click()
+  await expect(page.getByRole('heading', { name: '分类' })).toBeVisible()
+  // The feed, sliding away, has category buttons of the same names.
+  await page
+    .getByRole('list')
+    .getByRole('button', { name: chosen.classifyName, exact: true })
+    .click()
   await expect(page).toHaveURL(/#\/pushArticle\//)
   await expect(page.getByRole('heading', { name: '发布广告' })).toBeVisible()
 
   const title = '周末市集开张：手作与花草'
   await page.getByPlaceholder('输入广告标题').fill(title)
-  const body = page.locator('[contenteditable="true"]')
+  const body = page.getByRole('textbox', { name: '广告内容' })
   await body.click()
   await body.pressSequentially('周六上午十点，社区广场见。')
   const inserted = page.waitForEvent('filechooser')
@@ -121,7 +123,7 @@ test.fixme('an article with an inserted picture is published and listed under my
 
   const cover = nextReply<string>(page, 'api/common/qiNiuUploadImage')
   const coverChooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: /封面/ }).click()
+  await page.getByText('上传封面').click()
   await (await coverChooser).setFiles(FIXTURE_PICTURE)
   const coverReply = await cover
   expect(coverReply.code).toBe(0)
