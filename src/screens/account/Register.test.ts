@@ -149,6 +149,8 @@ describe('registration from an invitation link', () => {
     expect(assign).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(assign).toHaveBeenCalledWith(`${config.webUrl}/download/index.html`)
+    await form.submit()
+    expect(sent(REGISTER)).toHaveLength(1)
     expect(localStorage.getItem('phone')).toBeNull()
     expect(credentialStore.save).not.toHaveBeenCalled()
     expect(router.currentRoute.value.path).toBe('/register/QV8001')
