@@ -1,0 +1,119 @@
+import { flushPromises } from '@vue/test-utils'
+import { List } from 'vant/es'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { copyText } from '@/services/clipboard'
+import { clearBody, mountScreen, reply, toastTexts } from '@/testing/screen'
+import MyTeam from './MyTeam.vue'
+import { aProfile, sent, serve } from './profile-test-kit'
+import type { Fields } from './profile-test-kit'
+
+vi.mock('@/services/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/services/api')>()),
+  ajax: vi.fn(),
+}))
+vi.mock('@/services/clipboard', () => ({ copyText: vi.fn() }))
+vi.mock('@/app/navigation', () => ({ goBack: vi.fn(), pushPath: vi.fn() }))
+
+const member = (n: number, authFlag = 1) => ({
+  customerPhone: `1390000${String(n).padStart(4, '0')}`,
+  teamNum: n % 3,
+  createTime: '2026-03-05 10:00:00',
+  authFlag,
+})
+// A team of `size` members served in pages of the asked size.
+const team = (size: number) => (fields: Fields) => {
+  const pageSize = Number(fields.pageSize)
+  const start = (Number(fields.pageNum) - 1) * pageSize
+  const ids = Array.from(
+    { length: Math.max(0, Math.min(pageSize, size - start)) },
+    (_, i) => start + i,
+  )
+  return reply({ records: ids.map((id) => member(id)), pages: Math.ceil(size / pageSize) })
+}
+
+const open = () => mountScreen(MyTeam, { routes: {}, start: '/myTeam' })
+
+async function scrollToEnd(wrapper: Awaited<ReturnType<typeof open>>['wrapper']) {
+  const list = wrapper.findComponent(List)
+  for (let i = 0; i < 5 && !list.props('finished'); i++) {
+    if (!list.props('loading')) list.vm.$emit('load')
+    await flushPromises()
+  }
+}
+
+beforeEach(clearBody)
+
+describe('figures', () => {
+  it.each([
+    [
+      'the cached figures',
+      aProfile({ selfNum: 3, salfSale: 120.5, teamSale: 800 }),
+      ['3', '120.5', '800'],
+    ],
+    ['0 for absent ones', { inviteCode: 'QV8000' }, ['0', '0', '0']],
+  ])('shows %s', async (_, profile, shown) => {
+    localStorage.setItem('userInfo', JSON.stringify(profile))
+    serve({ 'api/customer/selectTeamList': team(0) })
+    const { wrapper } = await open()
+    expect(wrapper.findAll('.team__figure strong').map((el) => el.text())).toEqual(shown)
+    expect(wrapper.get('.team__figures').text()).toMatch(/直邀人数.*直邀业绩.*团队业绩/)
+  })
+})
+
+it('a team of 31 fills the list in two pages of 30 and 1', async () => {
+  serve({ 'api/customer/selectTeamList': team(31) })
+  const { wrapper } = await open()
+  await scrollToEnd(wrapper)
+  expect(sent('api/customer/selectTeamList')).toEqual([
+    { pageNum: 1, pageSize: 30 },
+    { pageNum: 2, pageSize: 30 },
+  ])
+  expect(wrapper.findAll('.team__member')).toHaveLength(31)
+})
+
+it('a refused next page stops asking for more', async () => {
+  let calls = 0
+  serve({
+    'api/customer/selectTeamList': (fields) =>
+      ++calls === 1 ? team(90)(fields) : reply(null, 1, '系统繁忙'),
+  })
+  const { wrapper } = await open()
+  await scrollToEnd(wrapper)
+  expect(sent('api/customer/selectTeamList')).toHaveLength(2)
+  expect(wrapper.findComponent(List).props('loading')).toBe(true)
+})
+
+it.each([
+  [0, '未认证'],
+  [1, '已认证'],
+  [2, '已认证'],
+])('a member with authFlag %s shows "%s"', async (authFlag, label) => {
+  serve({
+    'api/customer/selectTeamList': () => reply({ records: [member(4, authFlag)], pages: 1 }),
+  })
+  const { wrapper } = await open()
+  const row = wrapper.get('.team__member').text()
+  expect(row).toContain('13900000004')
+  expect(row).toContain('1人')
+  expect(row).toContain(label)
+})
+
+it('shows the empty picture only once an empty reply has arrived', async () => {
+  serve({ 'api/customer/selectTeamList': team(0) })
+  const { wrapper } = await open()
+  expect(wrapper.find('.van-empty').exists()).toBe(true)
+  expect(wrapper.find('.team__member').exists()).toBe(false)
+})
+
+it.each([
+  [true, '复制成功'],
+  [false, '复制失败，请升级浏览器'],
+])("copying a member's phone (copied: %s) toasts %s", async (copied, toast) => {
+  vi.mocked(copyText).mockResolvedValue(copied)
+  serve({ 'api/customer/selectTeamList': () => reply({ records: [member(4)], pages: 1 }) })
+  const { wrapper } = await open()
+  await wrapper.get('button[aria-label="复制13900000004"]').trigger('click')
+  await flushPromises()
+  expect(copyText).toHaveBeenCalledWith('13900000004')
+  expect(toastTexts()).toContain(toast)
+})
