@@ -92,7 +92,7 @@ describe('article details', () => {
     let answer: (value: Envelope<unknown>) => void = () => {}
     ajaxMock.mockImplementation(((endpoint: Endpoint<Fields, unknown>) =>
       endpoint.path === 'api/mall/advertisingInfo'
-        ? new Promise((done) => (answer = done))
+        ? new Promise<Envelope<unknown>>((done) => (answer = done))
         : Promise.resolve(reply(null))) as typeof ajax)
     const { wrapper } = await open()
     wrapper.unmount()
