@@ -45,7 +45,8 @@ const publish = async ({ wrapper }: Awaited<ReturnType<typeof open>>) => {
   await wrapper.get('button.van-button').trigger('click')
   await flushPromises()
 }
-const sent = () => ajaxMock.mock.calls.map(([, fields]) => fields)
+const sent = () =>
+  ajaxMock.mock.calls.map(([, fields]) => ({ ...(fields as Record<string, unknown>) }))
 
 beforeEach(() => {
   clearBody()
@@ -109,7 +110,7 @@ describe('publishing an article', () => {
   })
 
   it.each([
-    ['refused', () => Promise.resolve(reply(null, 500, '图片不能超过5MB') as Envelope<string>)],
+    ['refused', () => Promise.resolve(reply('', 500, '图片不能超过5MB'))],
     ['lost', () => Promise.reject(new NoReplyError())],
   ])(
     'a %s cover upload keeps the earlier address and shows the picked picture',
