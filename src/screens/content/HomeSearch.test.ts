@@ -158,6 +158,7 @@ describe('the history panel', () => {
     expect(wrapper.text()).not.toContain('搜索历史')
     await wrapper.get('input').trigger('focus')
     expect(wrapper.text()).toContain('搜索历史')
+    expect(wrapper.get('article').isVisible()).toBe(false)
   })
 
   it('the delete icon empties it at once and stores an empty list', async () => {
