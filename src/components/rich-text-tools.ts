@@ -45,7 +45,7 @@ export const TOOLS: Tool[] = [
     label: '图片',
     icon: 'M4 5h16v14H4zM8.5 8.5a1.5 1.5 0 1 0 0 3 1.5 1.5 0 1 0 0-3M4 17l5-5 4 4 2-2 5 5',
   },
-  { key: 'line', label: '分割线', icon: 'M3 12h18M6 7h12M6 17h12' },
+  { key: 'line', label: '分割线', icon: 'M3 12h18M9 4l3 3 3-3M9 20l3-3 3 3' },
   { key: 'eraser', label: '格式清除', icon: 'M9 20h11M4.5 14.5l9-9 5 5-7 7H8z' },
   { key: 'undo', label: '撤销', icon: 'M9 5 4 10l5 5M4 10h10a5 5 0 0 1 0 10h-4' },
   { key: 'fullScreen', label: '全屏', icon: 'M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5' },
