@@ -1,9 +1,8 @@
 import type { Page, Request } from '@playwright/test'
 import {
-  closeSignInvitation,
   expect,
   FIXTURE_PICTURE,
-  loginThroughUI,
+  loginToFeed,
   nextReply,
   pageToken,
   post,
@@ -16,13 +15,6 @@ import {
 // Rewards are paid once per member and advert, and every journey here logs in: a sandbox of this file's
 // own keeps both away from the other journeys.
 sandboxForFile({ QUENVO_RATE_LOGIN: '200' })
-
-/** Logs the demo member in and waits until the feed can be tapped. */
-async function loginToFeed(page: Page): Promise<void> {
-  const indexData = nextReply(page, 'api/mall/indexData')
-  await loginThroughUI(page)
-  await closeSignInvitation(page, indexData)
-}
 
 function requestsTo(page: Page, endpoint: string): Request[] {
   const seen: Request[] = []

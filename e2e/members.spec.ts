@@ -7,7 +7,8 @@ import {
   imageCode,
   latestSmsCode,
   loginPlaceholders,
-  loginThroughUI,
+  closeSignInvitation,
+  loginToFeed,
   logMark,
   nextReply,
   pageToken,
@@ -92,7 +93,7 @@ async function expectServedPicture(request: APIRequestContext, address: unknown)
   expect(response.headers()['content-type']).toMatch(/^image\/(jpeg|png)/)
 }
 
-test.fixme('a visitor joins from an invitation link and ends on the download page', async ({
+test('a visitor joins from an invitation link and ends on the download page', async ({
   page,
   request,
 }) => {
@@ -122,7 +123,7 @@ test.fixme('a visitor joins from an invitation link and ends on the download pag
   expect(Number((await profileOf(request, demoToken)).selfNum)).toBe(teamBefore + 1)
 })
 
-test.fixme('a visitor joins from the login screen and lands back on it with the phone', async ({
+test('a visitor joins from the login screen and lands back on it with the phone', async ({
   page,
   request,
 }) => {
@@ -132,6 +133,8 @@ test.fixme('a visitor joins from the login screen and lands back on it with the 
   await page.getByRole('link', { name: '去注册' }).click()
   await expect(page).toHaveURL(/#\/register\/1$/)
   await expect(page.getByRole('heading', { name: '注册' })).toBeVisible()
+  // Both screens ask for a phone number; the login screen has to have slid away first.
+  await expect(page.getByRole('heading', { name: '欢迎登录Quenvo' })).toBeHidden()
   await expect(page.getByRole('button', { name: '返回' })).toBeVisible()
   const parentCode = page.getByPlaceholder(registerPlaceholders.parentCode)
   await expect(parentCode).toHaveValue('')
@@ -143,14 +146,17 @@ test.fixme('a visitor joins from the login screen and lands back on it with the 
   await expect(toast(page, '注册成功')).toBeVisible()
 
   await expect(page).toHaveURL(/#\/login$/)
+  await expect(page.getByRole('heading', { name: '注册' })).toBeHidden()
   await expect(page.getByPlaceholder(loginPlaceholders.phone)).toHaveValue(JOINED.phone)
   expect(await page.evaluate(() => localStorage.getItem('phone'))).toBe(JOINED.phone)
 
   // The browser may have kept the password; typing it again keeps the journey independent of that.
   await page.getByPlaceholder(loginPlaceholders.password).fill(JOINED.password)
   await page.getByPlaceholder(loginPlaceholders.code).fill(DRAWN_CODE)
+  const indexData = nextReply(page, 'api/mall/indexData')
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page).toHaveURL(/#\/$/)
+  await closeSignInvitation(page, indexData)
 
   const profile = await profileOf(request, await pageToken(page))
   expect(profile.customerPhone).toBe(JOINED.phone)
@@ -163,8 +169,8 @@ test.fixme('a visitor joins from the login screen and lands back on it with the 
     .toMatchObject({ customerPhone: JOINED.phone, inviteCode: profile.inviteCode })
 })
 
-test.fixme('the new member changes nickname and avatar', async ({ page, request }) => {
-  await loginThroughUI(page, JOINED)
+test('the new member changes nickname and avatar', async ({ page, request }) => {
+  await loginToFeed(page, JOINED)
   await openHub(page)
   await openSettings(page)
   await page.getByText('个人资料', { exact: true }).click()
@@ -203,11 +209,8 @@ test.fixme('the new member changes nickname and avatar', async ({ page, request 
   await expect(page.locator(`img[src="${String(head)}"]`)).toBeVisible()
 })
 
-test.fixme('the new member binds an Alipay account with its payment code', async ({
-  page,
-  request,
-}) => {
-  await loginThroughUI(page, JOINED)
+test('the new member binds an Alipay account with its payment code', async ({ page, request }) => {
+  await loginToFeed(page, JOINED)
   await openHub(page)
   await page.getByText('收款管理', { exact: true }).click()
   await expect(page).toHaveURL(/#\/gatheringAccount$/)
@@ -239,8 +242,8 @@ test.fixme('the new member binds an Alipay account with its payment code', async
   await expectServedPicture(request, profile.aliUrl)
 })
 
-test.fixme('signing out returns to the login screen, which keeps the phone', async ({ page }) => {
-  await loginThroughUI(page, JOINED)
+test('signing out returns to the login screen, which keeps the phone', async ({ page }) => {
+  await loginToFeed(page, JOINED)
   await openHub(page)
   await openSettings(page)
   await page.getByRole('button', { name: '退出登录' }).click()

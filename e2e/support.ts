@@ -299,3 +299,12 @@ export function nextReply<T = unknown>(page: Page, endpoint: string): Promise<En
 export function toast(page: Page, text: string | RegExp) {
   return page.locator('.van-toast').filter({ hasText: text })
 }
+
+/** Logs in through the login screen and waits until the feed can be tapped (the invitation closed). */
+export async function loginToFeed(page: Page, member: LoginOptions = {}): Promise<void> {
+  const indexData = page
+    .waitForResponse((response) => response.url().endsWith('api/mall/indexData'))
+    .then((response) => response.json())
+  await loginThroughUI(page, member)
+  await closeSignInvitation(page, indexData)
+}
