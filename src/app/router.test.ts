@@ -7,6 +7,7 @@ import {
   FOOTER_HIDE_DELAY,
   installShellRules,
   routes,
+  scrollFor,
   TOP_UP_NOTICE,
   transitionFor,
 } from './router'
@@ -203,6 +204,16 @@ describe('transition', () => {
 
   it('the first screen of a visit slides in from the right', () => {
     expect(transitionFor(at('/'), router.currentRoute.value)).toBe('slide-left')
+  })
+})
+
+describe('scroll position', () => {
+  it.each([
+    ['a new screen', '/my', '/setting', null, { top: 0 }],
+    ['back to a screen', '/setting', '/my', { top: 320, left: 0 }, { top: 320, left: 0 }],
+    ['a pop-up marker on the same screen', '/userInfo', '/userInfo', null, false],
+  ])('%s', (_, from, to, saved, expected) => {
+    expect(scrollFor({ path: to }, { path: from }, saved)).toEqual(expected)
   })
 })
 

@@ -149,8 +149,23 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:pathMatch(.*)*', redirect: '/' },
 ]
 
+type ScrollTarget = { top: number; left?: number } | false
+
+/**
+ * A new screen starts at its top and a screen gone back to finds its old place; a pop-up marker opening
+ * or closing on the same screen leaves the page where it is.
+ */
+export function scrollFor(
+  to: Pick<RouteLocationNormalized, 'path'>,
+  from: Pick<RouteLocationNormalized, 'path'>,
+  saved: { top: number; left: number } | null,
+): ScrollTarget {
+  if (to.path === from.path) return false
+  return saved ?? { top: 0 }
+}
+
 export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
-  return createRouter({ history, routes })
+  return createRouter({ history, routes, scrollBehavior: scrollFor })
 }
 
 export const router = createAppRouter()
