@@ -87,6 +87,8 @@ const purifier = configured()
  * forms, SVG and MathML, styles beyond formatting, and links other than web pages or app routes go.
  */
 export function sanitize(html: string): string {
+  // Where the purifier cannot run it hands markup back untouched; show nothing rather than that.
+  if (!purifier.isSupported) return ''
   return purifier.sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'video', 'audio'],
