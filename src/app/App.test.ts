@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import App from './App.vue'
@@ -8,6 +8,15 @@ import { pushPath } from './navigation'
 import { useAppStore } from './store'
 
 vi.mock('./navigation', () => ({ goBack: vi.fn(), pushPath: vi.fn() }))
+
+// The footer's toolkit bar measures itself on timers after mounting; keep them from outliving the test
+// page, where they would run against a DOM that is gone.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 async function showApp() {
   const pinia = createPinia()

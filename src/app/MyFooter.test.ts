@@ -1,10 +1,18 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import MyFooter from './MyFooter.vue'
 import { createAppRouter } from './router'
 import { useAppStore } from './store'
+
+// The toolkit's bar measures itself on timers after mounting; keep them from outliving the test page.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 async function showFooter(...addresses: string[]) {
   const pinia = createPinia()

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import App from './App.vue'
@@ -9,6 +9,16 @@ import { usePopupMarker } from './usePopupMarker'
 vi.mock('./navigation', () => ({ goBack: vi.fn(), pushPath: vi.fn() }))
 
 // The web history, as in the app: it records which entry lies behind the current one.
+
+// The footer's toolkit bar measures itself on timers after mounting; keep them from outliving the test
+// page, where they would run against a DOM that is gone.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
 function setup(start = '/') {
   window.history.replaceState(null, '', `/#${start}`)
   const created = vi.fn()
