@@ -146,7 +146,7 @@ test('an article with an inserted picture is published and listed under my adver
   await expect(page.getByText(title)).toBeVisible()
 })
 
-test.fixme('the search history keeps the last ten queries across a reload', async ({ page }) => {
+test('the search history keeps the last ten queries across a reload', async ({ page }) => {
   await loginToFeed(page)
   await page.getByText('搜索文章或关键字').click()
   await expect(page).toHaveURL(/#\/homeSearch$/)
@@ -181,16 +181,16 @@ test.fixme('the search history keeps the last ten queries across a reload', asyn
   expect(await stored()).toEqual(newestFirst)
 
   await page.reload()
-  await expect(page.getByText('搜索历史')).toBeVisible()
-  for (const query of newestFirst) {
-    await expect(page.getByText(query, { exact: true })).toBeVisible()
-  }
-  await expect(page.getByText('咖啡', { exact: true })).toHaveCount(0)
+  const history = page.getByRole('region', { name: /^搜索历史/ }).getByRole('listitem')
+  await expect(history).toHaveText(newestFirst)
 
   // A query from the history searches again and moves to the top; the list stays at ten.
   const again = nextReply(page, 'api/mall/selectAdvertisingPage')
   await page.getByText('露营', { exact: true }).click()
   expect((await again).code).toBe(0)
   await expect(input).toHaveValue('露营')
-  expect(await stored()).toEqual(['露营', ...newestFirst.filter((query) => query !== '露营')])
+  const reordered = ['露营', ...newestFirst.filter((query) => query !== '露营')]
+  expect(await stored()).toEqual(reordered)
+  await input.focus()
+  await expect(history).toHaveText(reordered)
 })
