@@ -143,9 +143,12 @@ export async function seed(db: Database.Database, mediaDir: string, now: number)
       0,
       now - 3600_000,
     )
-    const place = db.prepare('UPDATE members SET city = ? WHERE id = ?')
+    // Each of them holds some sellable assets too, so the ranking has figures to order by.
+    const place = db.prepare('UPDATE members SET city = ?, coin_sell = ? WHERE id = ?')
     const places = ['北京市', '广州市', '上海市', '深圳市', '杭州市']
-    ids.slice(1).forEach((id, i) => place.run(places[i % places.length], id))
+    ids
+      .slice(1)
+      .forEach((id, i) => place.run(places[i % places.length], (37 + 53 * i) * UNIT + 1234 * i, id))
 
     const banner = db.prepare('INSERT INTO banners (type, image, url, sort) VALUES (?, ?, ?, ?)')
     BANNERS.forEach((b, i) => banner.run(b.type, `/media/${banners[i]!.name}`, b.url, i))
