@@ -1,5 +1,12 @@
 import type { Page, Request } from '@playwright/test'
-import { expect, expectAccessible, loginThroughUI, test } from './support'
+import {
+  closeSignInvitation,
+  expect,
+  expectAccessible,
+  loginThroughUI,
+  nextReply,
+  test,
+} from './support'
 
 const entryMeta = /^Quenvo · .+前$/
 
@@ -18,23 +25,7 @@ function reportedCities(page: Page): string[] {
   return cities
 }
 
-/**
- * The sign-in invitation opens whenever the member has not signed in today, and while it is open the page
- * does not scroll. Waits for the answer that decides it and closes the pop-up when it opened.
- */
-async function closeSignInvitation(page: Page, indexData: Promise<unknown>): Promise<void> {
-  const reply = (await indexData) as { code: number; data?: { sign?: boolean } }
-  if (reply.code !== 0 || !reply.data?.sign) return
-  await expect(page.getByText('立即去签到')).toBeVisible()
-  await page.getByRole('button', { name: '关闭' }).click()
-  await expect(page.getByText('立即去签到')).toBeHidden()
-}
-
-function nextIndexData(page: Page): Promise<unknown> {
-  return page
-    .waitForResponse((response) => response.url().endsWith('api/mall/indexData'))
-    .then((response) => response.json())
-}
+const nextIndexData = (page: Page) => nextReply(page, 'api/mall/indexData')
 
 test.describe('the home feed of the demo member', () => {
   test('logging in lands on the feed: located city, banners and article entries', async ({
