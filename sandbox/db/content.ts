@@ -101,18 +101,12 @@ const PARAGRAPHS = [
   '总的来说，这是一次让人印象深刻的体验。无论是品质还是服务，都体现出用心与诚意，值得推荐给身边的朋友。',
 ]
 
-const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-
 /** A few paragraphs of HTML body, different from article to article. */
-export function articleBody(title: string, index: number): string {
+export function articleBody(index: number): string {
   const pick = (offset: number) => PARAGRAPHS[(index * 3 + offset) % PARAGRAPHS.length] ?? ''
-  return [
-    `<p><strong>${escapeHtml(title)}</strong></p>`,
-    `<p>${pick(0)}</p>`,
-    `<p>${pick(1)}</p>`,
-    '<h3>小贴士</h3>',
-    `<p>${pick(2)}</p>`,
-  ].join('\n')
+  return [`<p>${pick(0)}</p>`, `<p>${pick(1)}</p>`, '<h3>小贴士</h3>', `<p>${pick(2)}</p>`].join(
+    '\n',
+  )
 }
 
 export interface SeedMember {
