@@ -165,6 +165,15 @@ const migrations: string[] = [
   ALTER TABLE members ADD COLUMN card_key TEXT;
   CREATE UNIQUE INDEX members_card_key ON members(card_key) WHERE card_key IS NOT NULL;
   `,
+  // Wrong trading passwords in a row per member; enough of them lock the password for a while, so six
+  // digits cannot be tried through.
+  `
+  CREATE TABLE pay_pass_guard (
+    member_id INTEGER PRIMARY KEY REFERENCES members(id),
+    wrong INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ]
 
 export const SCHEMA_VERSION = migrations.length

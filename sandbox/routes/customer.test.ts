@@ -2,6 +2,7 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { PAY_PASS_LOCK_MS, PAY_PASS_LOCKED } from '../lib/pay-password'
 import { idCheckCharacter } from '../lib/identity'
 import { FOREIGN_PICTURE } from '../lib/own-media'
 import { startSandbox, type Sandbox } from '../test-kit'
@@ -205,7 +206,7 @@ describe('pushPayee and selectPayee', () => {
   })
 
   it.each([
-    ['a wrong trading password', { payPass: '654321' }, '交易密码错误'],
+    ['a wrong trading password', { payPass: '654321' }, '交易密码错误，还可尝试4次'],
     ['no name', { payeeName: '' }, '请输入收款姓名'],
     ['no account', { payeeAccount: '' }, '请输入收款账号'],
     ['no picture', { payeeUrl: '' }, '请上传支付宝收款码'],
@@ -214,6 +215,40 @@ describe('pushPayee and selectPayee', () => {
   ])('refuses %s and binds nothing', async (_, fields, msg) => {
     expect(await bind(fields)).toMatchObject({ code: 1, msg })
     expect((await profile()).aliAccount).toBe('')
+  })
+})
+
+describe('trading password tries', () => {
+  const bind = async (payPass: string) =>
+    sb.post('api/customer/pushPayee', {
+      token,
+      payeeType: '1',
+      payeeName: '林小夏',
+      payeeAccount: 'lin@example.com',
+      payPass,
+      payeeUrl: await uploadAs(token),
+    })
+
+  it('locks the trading password after five wrong ones in a row, also against the right one', async () => {
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push((await bind('000000')).msg)
+    expect(answers).toEqual([
+      '交易密码错误，还可尝试4次',
+      '交易密码错误，还可尝试3次',
+      '交易密码错误，还可尝试2次',
+      '交易密码错误，还可尝试1次',
+      PAY_PASS_LOCKED,
+    ])
+    expect(await bind('123456')).toMatchObject({ code: 1, msg: PAY_PASS_LOCKED })
+    expect((await profile()).aliAccount).toBe('')
+    sb.advance(PAY_PASS_LOCK_MS)
+    expect((await bind('123456')).code).toBe(0)
+  })
+
+  it('a right password clears the count of wrong ones', async () => {
+    for (let i = 0; i < 4; i++) await bind('000000')
+    expect((await bind('123456')).code).toBe(0)
+    expect((await bind('000000')).msg).toBe('交易密码错误，还可尝试4次')
   })
 })
 

@@ -6,7 +6,7 @@ import { idCardKey, isIdCard } from '../lib/identity'
 import { fromFen, fromUnits } from '../lib/money'
 import { ownPicture } from '../lib/own-media'
 import { page, pageRequest } from '../lib/paging'
-import { verifyPassword } from '../lib/passwords'
+import { checkPayPassword } from '../lib/pay-password'
 import { chinaDateTime } from '../lib/time'
 import { int, text } from '../lib/validate'
 import { endpoint } from './define'
@@ -179,15 +179,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     if (payeeId !== '' && String(existing?.payee_id) !== payeeId) {
       throw new Refusal('收款账户不存在，请刷新后重试')
     }
-    const member = ctx.db
-      .prepare('SELECT pay_salt, pay_hash FROM members WHERE id = ?')
-      .get(id) as {
-      pay_salt: string
-      pay_hash: string
-    }
-    if (!(await verifyPassword(payPass, { salt: member.pay_salt, hash: member.pay_hash }))) {
-      throw new Refusal('交易密码错误')
-    }
+    await checkPayPassword(ctx, id, payPass)
     ctx.db
       .prepare(
         `INSERT INTO payees (member_id, kind, account, name, code_url) VALUES (?, ?, ?, ?, ?)
