@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { appAlert } from './navigation'
 
 afterEach(() => {
@@ -9,6 +9,8 @@ afterEach(() => {
 describe('appAlert', () => {
   it('shows the message with one confirm button that only closes it', async () => {
     appAlert('暂未开放，敬请期待!')
+    // The dialog arrives with its own chunk.
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull())
     await flushPromises()
     const dialog = document.querySelector('.van-dialog')
     expect(dialog?.querySelector('.van-dialog__message')?.textContent).toBe('暂未开放，敬请期待!')

@@ -16,5 +16,5 @@ export function pushPath(path: string): void {
 
 /** The alert dialog with one confirm button; confirming only closes it. */
 export function appAlert(message: string): void {
-  void showDialog({ message })
+  void import('./alert').then(({ showAlert }) => showAlert(message))
 }
