@@ -134,6 +134,16 @@ describe('remembered account', () => {
     expect((field('请输入密码').element as HTMLInputElement).value).toBe(password)
   })
 
+  it('a password typed before the store answers is kept', async () => {
+    let answer: (value: { id: string; password: string }) => void = () => {}
+    store.load.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const { field } = await open()
+    await field('请输入密码').setValue('typed99')
+    answer({ id: '13800138000', password: 'demo123' })
+    await flushPromises()
+    expect((field('请输入密码').element as HTMLInputElement).value).toBe('typed99')
+  })
+
   it('hides the login-expired overlay on arrival', async () => {
     await open(() => useAppStore().updateShowGoLoginState(true))
     expect(useAppStore().showGoLogin).toBe(false)
