@@ -135,6 +135,25 @@ describe('searching', () => {
     await search('无')
     expect(wrapper.text()).toContain('暂无数据')
   })
+
+  it('an earlier search answering late shows no empty notice over the newer one', async () => {
+    const answers = new Map<unknown, (value: Envelope<unknown>) => void>()
+    ajaxMock.mockImplementation(
+      ((_: Endpoint<Fields, unknown>, fields?: Fields) =>
+        new Promise<Envelope<unknown>>((done) =>
+          answers.set(fields?.seekValue, done),
+        )) as typeof ajax,
+    )
+    const { wrapper, search } = await open()
+    await search('旧')
+    await search('新')
+    answers.get('旧')!(reply({ records: [], pages: 0 }))
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('暂无数据')
+    answers.get('新')!(reply({ records: [anArticle(7)], pages: 1 }))
+    await flushPromises()
+    expect(titles(wrapper)).toEqual(['文章7'])
+  })
 })
 
 describe('the history panel', () => {
