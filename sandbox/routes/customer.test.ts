@@ -245,6 +245,23 @@ describe('trading password tries', () => {
     expect((await bind('123456')).code).toBe(0)
   })
 
+  it('holds wrong ones sent together to the same five tries', async () => {
+    const payeeUrl = await uploadAs(token)
+    const guess = () =>
+      sb.post('api/customer/pushPayee', {
+        token,
+        payeeType: '1',
+        payeeName: '林小夏',
+        payeeAccount: 'lin@example.com',
+        payPass: '000000',
+        payeeUrl,
+      })
+    const answers = await Promise.all(Array.from({ length: 10 }, guess))
+    expect(answers.filter((a) => a.msg.includes('还可尝试'))).toHaveLength(4)
+    expect(answers.filter((a) => a.msg === PAY_PASS_LOCKED)).toHaveLength(6)
+    expect(await bind('123456')).toMatchObject({ code: 1, msg: PAY_PASS_LOCKED })
+  })
+
   it('a right password clears the count of wrong ones', async () => {
     for (let i = 0; i < 4; i++) await bind('000000')
     expect((await bind('123456')).code).toBe(0)
