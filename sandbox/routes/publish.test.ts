@@ -19,12 +19,10 @@ let videoClassify: string
 let cover: string
 let video: string
 
-async function uploaded(file: Buffer): Promise<string> {
+async function uploaded(file: Buffer, who = token): Promise<string> {
   const boundary = 'publishBoundary'
   const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\ncontent-disposition: form-data; name="token"\r\n\r\n${token}\r\n`,
-    ),
+    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="token"\r\n\r\n${who}\r\n`),
     Buffer.from(
       `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="f"\r\n\r\n`,
     ),
@@ -183,6 +181,17 @@ describe('addAdvertising', () => {
     if (name === 'a video as the cover') extra.url = video
     if (name === 'the video category for an article') extra.classifyId = videoClassify
     expect(await sb.post('api/mall/addAdvertising', article(extra))).toMatchObject({ code: 1, msg })
+  })
+
+  it("refuses another member's upload as the cover or the video", async () => {
+    const login = { phone: '13800138001', pass: 'demo123', code: '1' }
+    const other = (await sb.post<{ token: string }>('api/common/login', login)).data.token
+    const [theirCover, theirVideo] = [await uploaded(PNG, other), await uploaded(MP4, other)]
+    expect(await sb.post('api/mall/addAdvertising', article({ url: theirCover }))).toMatchObject({
+      msg: '封面图片地址无效',
+    })
+    const clip = { token, type: '2', classifyId: videoClassify, title: '视频', url: theirVideo }
+    expect(await sb.post('api/mall/addAdvertising', clip)).toMatchObject({ msg: '视频地址无效' })
   })
 
   it('refuses a video without a file and a picture as the video', async () => {

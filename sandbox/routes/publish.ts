@@ -42,16 +42,23 @@ function mediaName(request: FastifyRequest, address: string): string | null {
 export function publishRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx
 
-  function storedMedia(request: FastifyRequest, fields: Fields, video: boolean): string {
+  /** A file this member uploaded; another member's upload is not theirs to publish. */
+  function storedMedia(
+    request: FastifyRequest,
+    fields: Fields,
+    video: boolean,
+    memberId: number,
+  ): string {
     const label = video ? '视频' : '封面图片'
     const address = text(fields, 'url', { label, max: 512 })
     if (address === '') throw new Refusal(video ? '请上传视频' : '请上传封面图片')
     const name = mediaName(request, address.trim())
     const row = name
-      ? (db.prepare('SELECT mime FROM media WHERE name = ?').get(name) as
-          { mime: string } | undefined)
+      ? (db.prepare('SELECT mime, member_id FROM media WHERE name = ?').get(name) as
+          { mime: string; member_id: number | null } | undefined)
       : undefined
-    if (!row || row.mime.startsWith('video/') !== video) throw new Refusal(`${label}地址无效`)
+    if (!row || row.member_id !== memberId || row.mime.startsWith('video/') !== video)
+      throw new Refusal(`${label}地址无效`)
     return `/media/${name}`
   }
 
@@ -79,7 +86,7 @@ export function publishRoutes(app: FastifyInstance, ctx: Context): void {
         content = cleanArticleHtml(raw)
         if (!hasArticleContent(content)) throw new Refusal('请输入广告内容')
       }
-      const media = storedMedia(request, fields, video)
+      const media = storedMedia(request, fields, video, memberId)
       db.prepare(
         `INSERT INTO adverts (classify_id, member_id, type, title, content, cover_url, play_url,
           status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
