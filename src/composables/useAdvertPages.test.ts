@@ -59,6 +59,23 @@ describe('useAdvertPages', () => {
     expect(pages.loading.value).toBe(loading)
   })
 
+  it('a further page asked for while a first page is on its way waits for it', async () => {
+    const first = deferred()
+    ajaxMock.mockReturnValueOnce(first.promise).mockResolvedValueOnce(page([31], 3))
+    const pages = useAdvertPages({ pageSize: 30, classifyId: 1 })
+    const loadingFirst = pages.loadFirstPage()
+    pages.loading.value = true
+    await pages.loadNextPage()
+    expect(ajaxMock).toHaveBeenCalledTimes(1)
+    first.resolve(page([1], 3))
+    await loadingFirst
+    expect(pages.loading.value).toBe(false)
+    pages.loading.value = true
+    await pages.loadNextPage()
+    expect(ajaxMock.mock.calls.map(([, fields]) => fields?.pageNum)).toEqual([1, 2])
+    expect(pages.list.value.map((a) => a.advertisingId)).toEqual([1, 31])
+  })
+
   it('an empty first page empties the list and leaves finished as it was', async () => {
     ajaxMock.mockResolvedValueOnce(page([1], 3)).mockResolvedValueOnce(page([], 0))
     const pages = useAdvertPages({ pageSize: 30, classifyId: 1 })

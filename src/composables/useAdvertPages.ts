@@ -25,6 +25,10 @@ export function useAdvertPages<T extends AdvertSummary = AdvertSummary>(
   // Only the newest first page may replace the list: a slow reply to an earlier category must not
   // overwrite the one the user has just chosen.
   let generation = 0
+  // While a first page is on its way a further page would be numbered against the list it replaces
+  // (and could arrive first, only to be overwritten): the list waits, its `loading` still up, until
+  // the first page lowers it.
+  let isFirstPending = false
 
   function fetchPage(): Promise<Envelope<Page<AdvertSummary>>> {
     return ajax(api.selectAdvertisingPage, { ...searchData })
@@ -33,7 +37,13 @@ export function useAdvertPages<T extends AdvertSummary = AdvertSummary>(
   async function loadFirstPage(): Promise<Envelope<Page<AdvertSummary>>> {
     const mine = ++generation
     searchData.pageNum = 1
-    const reply = await fetchPage()
+    isFirstPending = true
+    let reply: Envelope<Page<AdvertSummary>>
+    try {
+      reply = await fetchPage()
+    } finally {
+      if (mine === generation) isFirstPending = false
+    }
     loading.value = false
     if (mine !== generation || !isOk(reply)) return reply
     const records = reply.data.records ?? []
@@ -47,6 +57,7 @@ export function useAdvertPages<T extends AdvertSummary = AdvertSummary>(
   }
 
   async function loadNextPage(): Promise<void> {
+    if (isFirstPending) return
     const mine = generation
     searchData.pageNum += 1
     const reply = await fetchPage()
