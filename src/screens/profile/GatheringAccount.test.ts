@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
+import { ajax } from '@/services/api'
 import { upload } from '@/services/upload'
 import { clearBody, mountScreen, reply, toastTexts } from '@/testing/screen'
 import GatheringAccount from './GatheringAccount.vue'
@@ -113,6 +114,27 @@ it('a bound account opens prefilled, yet still asks for a newly picked picture',
   await type(root, '请填写交易密码', '123456')
   await confirm(root)
   expect(toastTexts().at(-1)).toBe('请上传微信收款码')
+})
+
+it('a name typed before the profile arrives is kept; the empty account is prefilled', async () => {
+  let answer: (value: ReturnType<typeof reply>) => void = () => {}
+  serve({ 'api/customer/selectPayee': () => reply([]) })
+  vi.mocked(ajax).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+  const screen = await mountScreen(GatheringAccount, { routes: { my: '/my' }, start: '/my' })
+  nav.router = screen.router
+  await screen.router.push('/gatheringAccount')
+  cards()[1]!.click()
+  await flushPromises()
+  const root = form('绑定微信')
+  await type(root, '请填写您的真实姓名', '林大夏')
+  answer(reply(aProfile(boundWechat)))
+  await flushPromises()
+  const value = (placeholder: string) =>
+    root.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!.value
+  expect([value('请填写您的真实姓名'), value('请填写需要绑定的微信账号')]).toEqual([
+    '林大夏',
+    'lin_wx',
+  ])
 })
 
 it('the trading password is one value for both forms', async () => {
