@@ -72,7 +72,9 @@ describe('useAdvertPages', () => {
     expect(pages.loading.value).toBe(false)
     pages.loading.value = true
     await pages.loadNextPage()
-    expect(ajaxMock.mock.calls.map(([, fields]) => fields?.pageNum)).toEqual([1, 2])
+    expect(
+      ajaxMock.mock.calls.map(([, fields]) => (fields as { pageNum: number }).pageNum),
+    ).toEqual([1, 2])
     expect(pages.list.value.map((a) => a.advertisingId)).toEqual([1, 31])
   })
 
