@@ -51,6 +51,13 @@ function decodeFrame(
 export function videoStills(mediaDir: string, decoder: string | null) {
   const folder = join(mediaDir, 'stills')
   const pending = new Map<string, Promise<string | null>>()
+  // One decoder at a time: anyone may ask for stills at many offsets at once, and each is a process.
+  let queue: Promise<unknown> = Promise.resolve()
+  const queued = (job: () => Promise<boolean>): Promise<boolean> => {
+    const run = queue.then(job)
+    queue = run
+    return run
+  }
 
   async function make(name: string, offset: number): Promise<string | null> {
     const out = join(folder, `${name}.${offset}.jpg`)
@@ -59,8 +66,8 @@ export function videoStills(mediaDir: string, decoder: string | null) {
     mkdirSync(folder, { recursive: true })
     const video = join(mediaDir, name)
     // A clip shorter than the offset still gets a poster: its first frame.
-    if (await decodeFrame(decoder, video, offset, out)) return out
-    if (offset > 0 && (await decodeFrame(decoder, video, 0, out))) return out
+    if (await queued(() => decodeFrame(decoder, video, offset, out))) return out
+    if (offset > 0 && (await queued(() => decodeFrame(decoder, video, 0, out)))) return out
     return null
   }
 
