@@ -119,6 +119,16 @@ describe.each(Object.keys(screens) as (keyof typeof screens)[])(
       ])
     })
 
+    it('after a change, a second tap sends nothing more', async () => {
+      const { form } = await open(kind)
+      const both = { [NEW]: '987654', [CONFIRM]: '987654', [SMS]: '112233' }
+      await form.fill(kind === 'login' ? { [OLD]: 'demo123', ...both } : both)
+      await form.submit()
+      await form.submit()
+      expect(sent(screens[kind].path)).toHaveLength(1)
+      expect(goBack).toHaveBeenCalledTimes(1)
+    })
+
     it('keeps the form and stays on a refusal', async () => {
       serve({ [screens[kind].path]: reply(null, 1, '短信验证码错误') })
       const { form } = await open(kind)
