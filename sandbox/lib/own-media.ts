@@ -10,13 +10,14 @@ function mediaName(request: FastifyRequest, address: string): string | null {
   if (address.startsWith('/')) path = address
   else {
     let url: URL
+    let own: URL
     try {
       url = new URL(address)
+      // Only this server's own address, as the upload reply gave it; a Host that is no address has none.
+      own = new URL(`${request.protocol}://${request.host}`)
     } catch {
       return null
     }
-    // Only this server's own address, as the upload reply gave it.
-    const own = new URL(`${request.protocol}://${request.host}`)
     if (!/^https?:$/.test(url.protocol) || url.host !== own.host) return null
     if (url.search || url.hash || url.username || url.password) return null
     path = url.pathname

@@ -70,6 +70,16 @@ describe('modifyCustomerHead', () => {
     expect((await profile()).customerHead).toBe('')
   })
 
+  it('refuses a full address when the request names no valid host', async () => {
+    const reply = await sb.app.inject({
+      method: 'POST',
+      url: '/api/common/modifyCustomerHead',
+      headers: { host: 'a b', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token, hearImage: await uploadAs(token) }).toString(),
+    })
+    expect(reply.json()).toMatchObject({ code: 1, msg: FOREIGN_PICTURE })
+  })
+
   it("refuses another member's upload", async () => {
     const other = await uploadAs(await loginAs('13800138001'))
     const reply = await sb.post('api/common/modifyCustomerHead', { token, hearImage: other })
