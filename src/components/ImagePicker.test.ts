@@ -1,7 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, expect, it, vi } from 'vitest'
 import { upload } from '@/services/upload'
-import { clearBody } from '@/testing/screen'
+import { NoReplyError } from '@/services/http'
+import { clearBody, toastTexts } from '@/testing/screen'
 import ImagePicker from './ImagePicker.vue'
 
 vi.mock('@/services/upload', () => ({ upload: { imgPreview: vi.fn(), uploadImg: vi.fn() } }))
@@ -64,6 +65,25 @@ it('a refused upload gives no address', async () => {
   pick(wrapper, aFile('front.png'))
   await flushPromises()
   expect(wrapper.emitted('update:modelValue')).toBeUndefined()
+})
+
+it.each([
+  ['refused', () => vi.mocked(upload.uploadImg).mockResolvedValue(null), []],
+  [
+    'unreadable',
+    () => vi.mocked(upload.imgPreview).mockRejectedValue(new Error('NotReadableError')),
+    ['图片读取失败，请重新选择'],
+  ],
+  ['unanswered', () => vi.mocked(upload.uploadImg).mockRejectedValue(new NoReplyError()), []],
+])('a %s pick goes back to the picture stored before', async (_, fail, toasts) => {
+  const stored = 'http://127.0.0.1/media/front.png'
+  fail()
+  const wrapper = mountPicker({ modelValue: stored })
+  pick(wrapper, aFile('again.png'))
+  await flushPromises()
+  expect(wrapper.get('img').attributes('src')).toBe(stored)
+  expect(wrapper.emitted('update:modelValue')).toBeUndefined()
+  expect(toastTexts()).toEqual(toasts)
 })
 
 it('without auto upload only hands the file on, over a given preview', async () => {
