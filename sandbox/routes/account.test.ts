@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { TOO_FREQUENT } from '../lib/guard'
 import { verifyPassword } from '../lib/passwords'
 import { DEMO, startSandbox, type Sandbox } from '../test-kit'
 
@@ -266,5 +267,22 @@ describe('password changes of the signed-in member', () => {
     })
     expect(reply).toMatchObject({ code: 1, msg: '新交易密码应为6位数字' })
     expect(await tradingPasswordIs(DEMO_PAY)).toBe(true)
+  })
+})
+
+describe('password-hashing forms share the login limit', () => {
+  it.each([
+    [
+      'registerUser',
+      { phone: NEW_PHONE, code: '000000', pass: 'abc123', payPass: '123456', inviteCode: 'QV8000' },
+    ],
+    ['forgetPass', { phone: DEMO.phone, code: '000000', pass: 'abc123' }],
+  ])('%s is refused once the limit is reached', async (name, fields) => {
+    await sb.close()
+    sb = await startSandbox({ limits: { login: 2 } })
+    const answers = []
+    for (let i = 0; i < 3; i++) answers.push((await sb.post(`api/common/${name}`, fields)).msg)
+    expect(answers[2]).toBe(TOO_FREQUENT)
+    expect(answers.slice(0, 2)).not.toContain(TOO_FREQUENT)
   })
 })

@@ -77,8 +77,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return member
   }
 
-  endpoint(app, 'api/common/registerUser', async (fields) => {
+  // Both forms hash passwords, which is slow on purpose: they count against the login limit, so a flood
+  // of them cannot tie the server up.
+  endpoint(app, 'api/common/registerUser', async (fields, request) => {
     const phone = text(fields, 'phone', PHONE_RULE)
+    throttle(ctx, 'login', request, phone)
     const code = text(fields, 'code', SMS_CODE_RULE)
     const pass = text(fields, 'pass', loginPassRule('登录密码'))
     const payPass = text(fields, 'payPass', payPassRule('交易密码'))
@@ -108,8 +111,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(null, '注册成功')
   })
 
-  endpoint(app, 'api/common/forgetPass', async (fields) => {
+  endpoint(app, 'api/common/forgetPass', async (fields, request) => {
     const phone = text(fields, 'phone', PHONE_RULE)
+    throttle(ctx, 'login', request, phone)
     const code = text(fields, 'code', SMS_CODE_RULE)
     const pass = text(fields, 'pass', loginPassRule('登录密码'))
     const member = byPhone.get(phone) as Credentials | undefined
