@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { TOO_FREQUENT } from '../lib/guard'
+import { PAY_PASS_LOCKED, PAY_PASS_TRIES } from '../lib/pay-password'
 import { verifyPassword } from '../lib/passwords'
 import { DEMO, startSandbox, type Sandbox } from '../test-kit'
 
@@ -12,6 +13,9 @@ afterEach(() => sb.close())
 
 const NEW_PHONE = '13900139000'
 const DEMO_PAY = '123456'
+// A 1×1 PNG, as a picked picture arrives.
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
 
 const tradingPasswordIs = (password: string) => {
   const row = sb.query<{ pay_salt: string; pay_hash: string }>(
@@ -251,6 +255,26 @@ describe('password changes of the signed-in member', () => {
     expect(await tradingPasswordIs('987654')).toBe(true)
     expect(await tradingPasswordIs(DEMO_PAY)).toBe(false)
     expect((await login(DEMO.phone, DEMO.pass)).code).toBe(0)
+  })
+
+  it('a new trading password lifts the lock that wrong ones set', async () => {
+    const token = await sb.login()
+    const picture = await sb.post<string>('api/common/uploadImage', { token, image: PNG })
+    const bind = (payPass: string) =>
+      sb.post('api/customer/pushPayee', {
+        token,
+        payeeType: '1',
+        payeeName: '林小夏',
+        payeeAccount: 'lin@example.com',
+        payPass,
+        payeeUrl: picture.data,
+      })
+    for (let i = 0; i < PAY_PASS_TRIES; i++) await bind('000000')
+    expect((await bind(DEMO_PAY)).msg).toBe(PAY_PASS_LOCKED)
+    const code = await smsCode(DEMO.phone, 3)
+    const fields = { token, phone: DEMO.phone, newPass: '987654', code }
+    expect((await sb.post('api/common/modifyPayPass', fields)).code).toBe(0)
+    expect((await bind('987654')).code).toBe(0)
   })
 
   it.each([

@@ -165,6 +165,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         trading.hash,
         member.id,
       )
+      // A member locked out of a forgotten trading password gets back in by setting a new one.
+      db.prepare('DELETE FROM pay_pass_guard WHERE member_id = ?').run(member.id)
     })
     return ok(null, '交易密码修改成功')
   })
