@@ -67,6 +67,19 @@ describe('the tab shared with my orders', () => {
     ])
     expect(wrapper.get('article').text()).toContain('Quenvo · 2小时前')
   })
+
+  it.each([
+    ['0', 0],
+    ['1', 1],
+  ])('with tab %s chosen, the list sits in the panel of that tab', async (stored, index) => {
+    sessionStorage.setItem('orderActive', stored)
+    serve(() => page([1], 1))
+    const { wrapper } = await open()
+    const tab = wrapper.findAll('[role="tab"]')[index]!
+    const panel = wrapper.get(`[role="tabpanel"][aria-labelledby="${tab.attributes('id')}"]`)
+    expect(panel.findAll('article')).toHaveLength(1)
+    expect(wrapper.findAll('article')).toHaveLength(1)
+  })
 })
 
 describe('the list', () => {
