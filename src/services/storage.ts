@@ -17,6 +17,11 @@ export function cachedUserInfo(): UserInfo | null {
   return typeof cached === 'object' && cached !== null ? cached : null
 }
 
+/** The account's own phone: the cached profile's, or before the first refresh the one logged in with. */
+export function accountPhone(): string {
+  return String(cachedUserInfo()?.customerPhone ?? '') || local.get('phone')
+}
+
 /**
  * Fetches the current profile and, on success, caches it (and the phone, for the screens that keep
  * it). Any other reply leaves the cache as it was and gives null; no reply rejects like every call.
