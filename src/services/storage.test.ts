@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakeHost, fakeServer } from './fake-server'
 import type { Answer } from './fake-server'
 import { NoReplyError } from './http'
@@ -46,6 +46,18 @@ describe('refreshProfile', () => {
     await expect(refreshProfile({ writePhone: true })).resolves.toBeNull()
     expect(cachedUserInfo()?.customerName).toBe('旧')
     expect(local.get('phone')).toBe('13800138000')
+  })
+
+  it('gives the fresh profile even when the device refuses to store it', async () => {
+    server.answer({ body: envelope(0, '', aProfile()) })
+    const refused = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+    try {
+      await expect(refreshProfile({ writePhone: true })).resolves.toEqual(aProfile())
+    } finally {
+      refused.mockRestore()
+    }
   })
 
   it('no reply rejects and leaves the cache', async () => {

@@ -23,15 +23,21 @@ export function accountPhone(): string {
 }
 
 /**
- * Fetches the current profile and, on success, caches it (and the phone, for the screens that keep
- * it). Any other reply leaves the cache as it was and gives null; no reply rejects like every call.
+ * Fetches the current profile and, on success, gives it and caches it (and the phone, for the screens
+ * that keep it). Any other reply leaves the cache as it was and gives null; no reply rejects like
+ * every call.
  */
 export async function refreshProfile(
   options: { writePhone?: boolean } = {},
 ): Promise<UserInfo | null> {
   const reply = await ajax(api.selectCustomer)
   if (!isOk(reply) || typeof reply.data !== 'object' || reply.data === null) return null
-  local.setJSON('userInfo', reply.data)
-  if (options.writePhone) local.set('phone', String(reply.data.customerPhone ?? ''))
+  try {
+    local.setJSON('userInfo', reply.data)
+    if (options.writePhone) local.set('phone', String(reply.data.customerPhone ?? ''))
+  } catch {
+    // A device that refuses to store (private mode, full) still shows the fresh profile; the server
+    // keeps it, so the next refresh brings it again.
+  }
   return reply.data
 }
