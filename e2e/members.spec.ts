@@ -3,6 +3,7 @@ import {
   apiToken,
   DRAWN_CODE,
   expect,
+  FIXTURE_CLEAR_CORNERS,
   FIXTURE_PICTURE,
   imageCode,
   latestSmsCode,
@@ -79,10 +80,29 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: '系统设置' })).toBeVisible()
 }
 
-async function pickFile(page: Page, tapTarget: () => Promise<void>): Promise<void> {
+async function pickFile(
+  page: Page,
+  tapTarget: () => Promise<void>,
+  file = FIXTURE_PICTURE,
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await tapTarget()
-  await (await chooser).setFiles(FIXTURE_PICTURE)
+  await (await chooser).setFiles(file)
+}
+
+/** The colour of the top-left pixel of the picture at `address`, as the page decodes it. */
+function cornerColour(page: Page, address: string): Promise<number[]> {
+  return page.evaluate(async (source) => {
+    const picture = new Image()
+    picture.src = source
+    await picture.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = picture.naturalWidth
+    canvas.height = picture.naturalHeight
+    const context = canvas.getContext('2d')!
+    context.drawImage(picture, 0, 0)
+    return [...context.getImageData(0, 0, 1, 1).data]
+  }, address)
 }
 
 /** The stored picture at `address` is served back as a picture. */
@@ -194,7 +214,7 @@ test('the new member changes nickname and avatar', async ({ page, request }) => 
   const headBefore = (await profileOf(request, await pageToken(page))).customerHead
   await openSettings(page)
   await page.getByText('个人资料', { exact: true }).click()
-  await pickFile(page, () => page.getByText('头像', { exact: true }).click())
+  await pickFile(page, () => page.getByText('头像', { exact: true }).click(), FIXTURE_CLEAR_CORNERS)
   await expect(page).toHaveURL(/\?showCropperPopup$/)
   await expect(page.getByRole('heading', { name: '裁剪图片' })).toBeVisible()
   const recorded = nextReply(page, 'api/common/modifyCustomerHead')
@@ -207,6 +227,10 @@ test('the new member changes nickname and avatar', async ({ page, request }) => 
   expect(head).not.toBe(headBefore)
   await expectServedPicture(request, head)
   await expect(page.locator(`img[src="${String(head)}"]`)).toBeVisible()
+  // The stored avatar is a JPEG: what was transparent must come out white, not black.
+  for (const channel of (await cornerColour(page, String(head))).slice(0, 3)) {
+    expect(channel).toBeGreaterThan(240)
+  }
 })
 
 test('the new member binds an Alipay account with its payment code', async ({ page, request }) => {

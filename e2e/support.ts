@@ -192,6 +192,8 @@ export const test = base.extend<Fixtures>({
 
 /** A picture the journeys pick from the phone: small, but a real PNG the media store accepts. */
 export const FIXTURE_PICTURE = path.join(import.meta.dirname, 'fixtures', 'picture.png')
+/** A picture whose corners are transparent around an opaque disc. */
+export const FIXTURE_CLEAR_CORNERS = path.join(import.meta.dirname, 'fixtures', 'clear-corners.png')
 
 /** Posts a form to the sandbox in the client's own way and hands back the reply envelope. */
 export async function post<T = unknown>(
