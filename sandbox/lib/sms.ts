@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3'
 
+/** What a code may be asked for: joining, recovering a password, the security forms, the merchant password. */
+export const SMS_PURPOSES: readonly number[] = [1, 2, 3, 5]
 export const SMS_TTL_MS = 5 * 60_000
 export const SMS_MAX_ATTEMPTS = 5
 /** Wrong codes in a row, over all of a phone's codes, after which the phone is locked out for a while. */

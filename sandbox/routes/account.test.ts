@@ -299,13 +299,22 @@ describe('password-hashing forms share the login limit', () => {
     [
       'registerUser',
       { phone: NEW_PHONE, code: '000000', pass: 'abc123', payPass: '123456', inviteCode: 'QV8000' },
+      false,
     ],
-    ['forgetPass', { phone: DEMO.phone, code: '000000', pass: 'abc123' }],
-  ])('%s is refused once the limit is reached', async (name, fields) => {
+    ['forgetPass', { phone: DEMO.phone, code: '000000', pass: 'abc123' }, false],
+    [
+      'modifyLoginPass',
+      { phone: DEMO.phone, code: '000000', oldPass: 'wrong_1', newPass: 'abc123' },
+      true,
+    ],
+    ['modifyPayPass', { phone: DEMO.phone, code: '000000', newPass: '654321' }, true],
+  ])('%s is refused once the limit is reached', async (name, fields, signedIn) => {
     await sb.close()
-    sb = await startSandbox({ limits: { login: 2 } })
+    // Signing in takes one of the tries itself.
+    sb = await startSandbox({ limits: { login: signedIn ? 3 : 2 } })
+    const form = signedIn ? { ...fields, token: await sb.login() } : fields
     const answers = []
-    for (let i = 0; i < 3; i++) answers.push((await sb.post(`api/common/${name}`, fields)).msg)
+    for (let i = 0; i < 3; i++) answers.push((await sb.post(`api/common/${name}`, form)).msg)
     expect(answers[2]).toBe(TOO_FREQUENT)
     expect(answers.slice(0, 2)).not.toContain(TOO_FREQUENT)
   })

@@ -154,10 +154,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(null, '登录密码修改成功')
   })
 
-  endpoint(app, 'api/common/modifyPayPass', async (fields) => {
+  endpoint(app, 'api/common/modifyPayPass', async (fields, request) => {
     const member = sessionMember(fields)
     const newPass = text(fields, 'newPass', payPassRule('新交易密码'))
     const code = text(fields, 'code', SMS_CODE_RULE)
+    // The new password is hashed before the code is checked, so a flood must meet the login limit.
+    throttle(ctx, 'login', request, member.phone)
     const trading = await hashPassword(newPass)
     withSmsCode(member.phone, SMS_SECURITY, code, () => {
       db.prepare('UPDATE members SET pay_salt = ?, pay_hash = ? WHERE id = ?').run(

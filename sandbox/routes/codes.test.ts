@@ -59,6 +59,7 @@ describe('image code', () => {
     ['recovery of an unknown phone', { phone: '13900000000' }, '该手机号未注册'],
     ['a malformed phone', { phone: '1380013800' }, '请填写正确的手机号码'],
     ['no key', { key: '' }, '请先获取图片验证码'],
+    ['a purpose nothing checks', { smsType: '4' }, '短信类型不正确'],
   ])('refuses %s', async (_name, fields, msg) => {
     const image = await imageCode()
     expect(await sendSms({ key: image.key, code: image.code, ...fields })).toMatchObject({

@@ -5,7 +5,7 @@ import { ok, Refusal } from '../lib/envelope'
 import { nearestCity } from '../lib/cities'
 import { createSession, maskPhone, publicAddress, throttle } from '../lib/guard'
 import { burnPasswordCheck, verifyPassword } from '../lib/passwords'
-import { SMS_TTL_MS } from '../lib/sms'
+import { SMS_PURPOSES, SMS_TTL_MS } from '../lib/sms'
 import { decimal, fieldsOf, int, PHONE_RULE, text } from '../lib/validate'
 import { drawImageCode, IMAGE_CODE_ALPHABET } from '../media/pictures'
 import { endpoint } from './define'
@@ -56,6 +56,8 @@ export function commonRoutes(app: FastifyInstance, ctx: Context): void {
   endpoint(app, 'api/common/getSmsCode', (fields, request) => {
     const phone = text(fields, 'phone', PHONE_RULE)
     const smsType = int(fields, 'smsType', { label: '短信类型', min: 1, max: 9 })
+    // A code nothing will ever check is not sent at all.
+    if (!SMS_PURPOSES.includes(smsType)) throw new Refusal('短信类型不正确')
     const code = text(fields, 'code', { label: '图片验证码', max: 8, required: true })
     const key = text(fields, 'key', { label: '图片验证码', max: 64 })
     if (key === '') throw new Refusal('请先获取图片验证码')
