@@ -72,6 +72,8 @@ describe('root view', () => {
     expect(document.activeElement).toBe(buttons[0]?.element)
     await buttons[0]?.trigger('click')
     expect(pushPath).toHaveBeenCalledWith('/login')
+    // Even where the login screen is already up and is not made again, the overlay goes.
+    expect(wrapper.find('[role="alertdialog"]').exists()).toBe(false)
   })
 
   it('the loading overlay is up exactly while needShowLoading is', async () => {
