@@ -13,7 +13,7 @@ export function useImageCode() {
   async function fetchImageCode(): Promise<void> {
     imgCode.value = ''
     const reply = await ajax(api.getImageCode)
-    if (!isOk(reply)) return
+    if (!isOk(reply) || typeof reply.data?.img !== 'string') return
     imgSrc.value = `data:image/png;base64,${reply.data.img}`
     key.value = reply.data.key
   }

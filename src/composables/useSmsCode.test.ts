@@ -108,12 +108,16 @@ describe('useSmsCode', () => {
     expect(sms.canSend.value).toBe(true)
   })
 
-  it('a refused picture keeps the old one', async () => {
+  it.each([
+    ['a refused picture', envelope(1, '请稍后再试')],
+    ['a success reply without a picture', envelope(0, '', null)],
+  ])('%s keeps the old one', async (_name, body) => {
     const { sms } = await screen('register')
-    server.answer({ body: envelope(1, '请稍后再试') })
+    server.answer({ body })
     sms.imgCode.value = 'typed'
     await sms.fetchImageCode()
     expect(sms.imgSrc.value).toBe('data:image/png;base64,PIC1')
+    expect(sms.key.value).toBe('key1')
     expect(sms.imgCode.value).toBe('')
   })
 
