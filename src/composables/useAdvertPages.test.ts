@@ -78,6 +78,15 @@ describe('useAdvertPages', () => {
     expect(pages.list.value.map((a) => a.advertisingId)).toEqual([1, 31])
   })
 
+  it('an entry pushed onto the next page by a new advert is listed once', async () => {
+    ajaxMock.mockResolvedValueOnce(page([9, 8], 3)).mockResolvedValueOnce(page([8, 7], 3))
+    const pages = useAdvertPages({ pageSize: 2, classifyId: 1 })
+    await pages.loadFirstPage()
+    await pages.loadNextPage()
+    expect(pages.list.value.map((a) => a.advertisingId)).toEqual([9, 8, 7])
+    expect(pages.finished.value).toBe(false)
+  })
+
   it('an empty first page empties the list and leaves finished as it was', async () => {
     ajaxMock.mockResolvedValueOnce(page([1], 3)).mockResolvedValueOnce(page([], 0))
     const pages = useAdvertPages({ pageSize: 30, classifyId: 1 })

@@ -65,7 +65,11 @@ export function useAdvertPages<T extends AdvertSummary = AdvertSummary>(
     if (!isOk(reply) || mine !== generation) return
     loading.value = false
     const records = reply.data.records ?? []
-    list.value = [...list.value, ...records.map(decorate)]
+    // Pages are counted from the newest advert, so one published meanwhile pushes the last entry of
+    // a page onto the next; an entry already listed is not listed twice (the list is keyed by it).
+    const listed = new Set(list.value.map((entry) => entry.advertisingId))
+    const fresh = records.filter((record) => !listed.has(record.advertisingId))
+    list.value = [...list.value, ...fresh.map(decorate)]
     // An empty page ends the list even if the page count says otherwise; asking again would loop.
     finished.value = searchData.pageNum >= reply.data.pages || records.length === 0
   }
