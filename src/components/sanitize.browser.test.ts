@@ -138,6 +138,25 @@ describe('sanitize', () => {
   })
 
   it.each([
+    ['a chosen size', 'font-size: 18px', '<p style="font-size: 18px">正文</p>'],
+    [
+      'a chosen font',
+      'font-family: SimSun, "Songti SC", serif',
+      '<p style="font-family: SimSun, &quot;Songti SC&quot;, serif">正文</p>',
+    ],
+    [
+      'a url beside a font',
+      'font-family: x; background: url(https://e.example)',
+      '<p style="font-family: x">正文</p>',
+    ],
+    ['a font that escapes', 'font-family: \\75 rl(x)', null],
+    ['a size beyond any heading', 'font-size: 900px', null],
+  ])('styles: %s', async (_, style, kept) => {
+    const { html } = await show(`<p style='${style}'>正文</p>`)
+    expect(html).toBe(kept ?? '<p>正文</p>')
+  })
+
+  it.each([
     ['a web page opens apart', 'https://example.com/a', 'https://example.com/a', '_blank'],
     ['an app route opens in place', '#/productDetails/7', '#/productDetails/7', null],
     ['a path becomes its app route', '/videoList', '#/videoList', null],

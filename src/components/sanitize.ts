@@ -5,19 +5,25 @@ import { isWebAddress } from '@/services/links'
 // Pictures may be embedded, but only as raster formats: an SVG picture is a document of its own.
 const DATA_PICTURE = /^data:image\/(png|jpe?g|gif|webp);base64,[a-z0-9+/=\s]+$/i
 
-// Inline styles the article editor writes (alignment, colours, picture width); anything else, such as
-// position or a url(), could dress markup up as part of the app or fetch from elsewhere.
-const STYLE_PROPERTIES = new Set([
-  'color',
-  'background-color',
-  'text-align',
-  'font-weight',
-  'font-style',
-  'text-decoration',
-  'width',
-  'max-width',
-])
-const STYLE_VALUE = /^[#\w\s.,%-]*(rgba?\([\d\s.,%]+\))?[#\w\s.,%-]*$/
+// Inline styles the article editor writes (alignment, colours, fonts, picture and table widths), each
+// with the values it may take; anything else, such as position or a url(), could dress markup up as
+// part of the app or fetch from elsewhere.
+const PLAIN_VALUE = /^[#\w\s.,%-]*(rgba?\([\d\s.,%]+\))?[#\w\s.,%-]*$/
+const LENGTH = /^\d{1,4}(\.\d{1,2})?(px|em|rem|%)$/
+const STYLE_VALUES: Record<string, RegExp> = {
+  color: PLAIN_VALUE,
+  'background-color': PLAIN_VALUE,
+  'text-align': PLAIN_VALUE,
+  'font-weight': PLAIN_VALUE,
+  'font-style': PLAIN_VALUE,
+  'text-decoration': PLAIN_VALUE,
+  width: PLAIN_VALUE,
+  'max-width': PLAIN_VALUE,
+  'min-width': LENGTH,
+  'font-size': /^\d{1,2}(\.\d{1,2})?(px|em|rem)$/,
+  // Family names, quoted or not: no brackets, escapes or semicolons to reach past the declaration.
+  'font-family': /^[\w\s,"'\u4e00-\u9fff-]{1,100}$/,
+}
 
 function safeStyle(style: string): string {
   return style
@@ -27,7 +33,7 @@ function safeStyle(style: string): string {
       if (colon < 0) return ''
       const property = declaration.slice(0, colon).trim().toLowerCase()
       const value = declaration.slice(colon + 1).trim()
-      return STYLE_PROPERTIES.has(property) && STYLE_VALUE.test(value)
+      return Object.hasOwn(STYLE_VALUES, property) && STYLE_VALUES[property]!.test(value)
         ? `${property}: ${value}`
         : ''
     })
