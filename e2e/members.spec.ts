@@ -5,6 +5,7 @@ import {
   expect,
   FIXTURE_CLEAR_CORNERS,
   FIXTURE_PICTURE,
+  FIXTURE_WIDE,
   imageCode,
   latestSmsCode,
   loginPlaceholders,
@@ -214,6 +215,20 @@ test('the new member changes nickname and avatar', async ({ page, request }) => 
   const headBefore = (await profileOf(request, await pageToken(page))).customerHead
   await openSettings(page)
   await page.getByText('个人资料', { exact: true }).click()
+  // A wide picture: the box keeps the avatar's size and the picture is enlarged to fill it.
+  await pickFile(page, () => page.getByText('头像', { exact: true }).click(), FIXTURE_WIDE)
+  const box = page.locator('.cropper-crop-box')
+  await expect(box).toBeVisible()
+  const cropArea = (await box.boundingBox())!
+  const drawn = (await page.locator('.cropper-canvas').boundingBox())!
+  // Layout lengths are fractional; half a pixel is below what anyone sees.
+  expect(cropArea.width).toBeCloseTo(300, 0)
+  expect(cropArea.height).toBeCloseTo(300, 0)
+  expect(drawn.y).toBeLessThanOrEqual(cropArea.y + 0.5)
+  expect(drawn.y + drawn.height).toBeGreaterThanOrEqual(cropArea.y + cropArea.height - 0.5)
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/userInfo$/)
+
   await pickFile(page, () => page.getByText('头像', { exact: true }).click(), FIXTURE_CLEAR_CORNERS)
   await expect(page).toHaveURL(/\?showCropperPopup$/)
   await expect(page.getByRole('heading', { name: '裁剪图片' })).toBeVisible()

@@ -194,6 +194,8 @@ export const test = base.extend<Fixtures>({
 export const FIXTURE_PICTURE = path.join(import.meta.dirname, 'fixtures', 'picture.png')
 /** A picture whose corners are transparent around an opaque disc. */
 export const FIXTURE_CLEAR_CORNERS = path.join(import.meta.dirname, 'fixtures', 'clear-corners.png')
+/** A picture twice as wide as it is high. */
+export const FIXTURE_WIDE = path.join(import.meta.dirname, 'fixtures', 'wide.png')
 
 /** Posts a form to the sandbox in the client's own way and hands back the reply envelope. */
 export async function post<T = unknown>(
