@@ -87,12 +87,30 @@ describe('useAdvertPages', () => {
     expect(pages.finished.value).toBe(false)
   })
 
-  it('an empty first page empties the list and leaves finished as it was', async () => {
-    ajaxMock.mockResolvedValueOnce(page([1], 3)).mockResolvedValueOnce(page([], 0))
+  // A screen that keeps its list on the page (search) would otherwise load page 2 of the new query at
+  // once and show it without its first page.
+  it.each([
+    ['an empty first page', page([], 0), []],
+    ['a refused first page', reply(null, 1, '系统繁忙') as unknown as PageReply, []],
+  ])('%s after a longer list ends the list', async (_, answer, listed) => {
+    ajaxMock.mockResolvedValueOnce(page([1], 3)).mockResolvedValueOnce(answer)
+    const pages = useAdvertPages({ pageSize: 30, classifyId: 1 })
+    await pages.loadFirstPage()
+    expect(pages.finished.value).toBe(false)
+    pages.list.value = []
+    await pages.loadFirstPage()
+    expect(pages.list.value).toEqual(listed)
+    expect(pages.finished.value).toBe(true)
+  })
+
+  it('a refused refresh keeps the list shown and its further pages', async () => {
+    ajaxMock
+      .mockResolvedValueOnce(page([1], 3))
+      .mockResolvedValueOnce(reply(null, 1, '系统繁忙') as unknown as PageReply)
     const pages = useAdvertPages({ pageSize: 30, classifyId: 1 })
     await pages.loadFirstPage()
     await pages.loadFirstPage()
-    expect(pages.list.value).toEqual([])
+    expect(pages.list.value.map((a) => a.advertisingId)).toEqual([1])
     expect(pages.finished.value).toBe(false)
   })
 })

@@ -45,14 +45,15 @@ export function useAdvertPages<T extends AdvertSummary = AdvertSummary>(
       if (mine === generation) isFirstPending = false
     }
     loading.value = false
-    if (mine !== generation || !isOk(reply)) return reply
-    const records = reply.data.records ?? []
-    if (records.length > 0) {
-      list.value = records.map(decorate)
-      finished.value = searchData.pageNum >= reply.data.pages
-    } else {
-      list.value = []
+    if (mine !== generation) return reply
+    if (!isOk(reply)) {
+      // With nothing listed, a list left unfinished would ask at once for page 2 of what just failed.
+      if (list.value.length === 0) finished.value = true
+      return reply
     }
+    const records = reply.data.records ?? []
+    list.value = records.map(decorate)
+    finished.value = records.length === 0 || searchData.pageNum >= reply.data.pages
     return reply
   }
 
