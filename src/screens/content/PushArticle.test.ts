@@ -50,7 +50,7 @@ const sent = () =>
 
 beforeEach(() => {
   clearBody()
-  URL.createObjectURL = vi.fn(() => 'blob:cover')
+  URL.createObjectURL = vi.fn((file: Blob) => `blob:${(file as File).name}`)
   URL.revokeObjectURL = vi.fn()
   ajaxMock.mockResolvedValue(reply(null, 0, '发布成功，请等待审核'))
 })
@@ -96,7 +96,7 @@ describe('publishing an article', () => {
       (screen.wrapper.get('input[placeholder="输入广告标题"]').element as HTMLInputElement).value,
     ).toBe('')
     expect(screen.editor.isEmpty).toBe(true)
-    expect(screen.wrapper.get('img[alt="封面图片"]').attributes('src')).toBe('blob:cover')
+    expect(screen.wrapper.get('img[alt="封面图片"]').attributes('src')).toBe('blob:cover.png')
     await publish(screen)
     expect(sent()[1]).toMatchObject({ title: '', context: '', url: '/media/cover.png' })
   })
@@ -109,22 +109,45 @@ describe('publishing an article', () => {
     ])
   })
 
+  // The box shows the cover that publishing sends, never a picture the server did not keep.
   it.each([
     ['refused', () => Promise.resolve(reply('', 500, '图片不能超过5MB'))],
     ['lost', () => Promise.reject(new NoReplyError())],
-  ])(
-    'a %s cover upload keeps the earlier address and shows the picked picture',
-    async (_, failure) => {
-      uploadMock.mockResolvedValueOnce(reply('/media/first.png'))
-      const screen = await open()
-      await pickCover(screen)
-      uploadMock.mockImplementationOnce(failure)
-      await pickCover(screen, picture('second.png'))
-      expect(screen.wrapper.find('img[alt="封面图片"]').exists()).toBe(true)
-      await publish(screen)
-      expect(sent()[0]).toMatchObject({ url: '/media/first.png' })
-    },
-  )
+  ])('a %s cover upload keeps the earlier address and its picture', async (_, failure) => {
+    uploadMock.mockResolvedValueOnce(reply('/media/first.png'))
+    const screen = await open()
+    await pickCover(screen)
+    uploadMock.mockImplementationOnce(failure)
+    await pickCover(screen, picture('second.png'))
+    expect(screen.wrapper.get('img[alt="封面图片"]').attributes('src')).toBe('blob:cover.png')
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:second.png')
+    expect(URL.revokeObjectURL).not.toHaveBeenCalledWith('blob:cover.png')
+    await publish(screen)
+    expect(sent()[0]).toMatchObject({ url: '/media/first.png' })
+  })
+
+  it('a refused first cover leaves the box empty', async () => {
+    uploadMock.mockResolvedValueOnce(reply('', 500, '图片不能超过5MB'))
+    const screen = await open()
+    await pickCover(screen)
+    expect(screen.wrapper.find('img[alt="封面图片"]').exists()).toBe(false)
+    expect(screen.wrapper.text()).toContain('上传封面')
+  })
+
+  it('a cover picked while another uploads wins, whatever order the replies come in', async () => {
+    let answerFirst: (value: Envelope<string>) => void = () => undefined
+    uploadMock
+      .mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve)))
+      .mockResolvedValueOnce(reply('/media/second.png'))
+    const screen = await open()
+    await pickCover(screen)
+    await pickCover(screen, picture('second.png'))
+    answerFirst(reply('/media/first.png'))
+    await flushPromises()
+    expect(screen.wrapper.get('img[alt="封面图片"]').attributes('src')).toBe('blob:second.png')
+    await publish(screen)
+    expect(sent()[0]).toMatchObject({ url: '/media/second.png' })
+  })
 
   it('a second tap while publishing sends nothing more', async () => {
     let answer: (value: Envelope<unknown>) => void = () => undefined
