@@ -1,13 +1,26 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { ajax, api, isOk } from '@/services/api'
 import type { Envelope, Page } from '@/services/api'
-import type { AdvertSummary } from '@/services/models'
+import type { AdvertSummary, Id } from '@/services/models'
 
 export interface AdvertSearch {
   pageNum: number
   pageSize: number
   classifyId: number | string
   seekValue?: string
+}
+
+/**
+ * The records of a further page not listed yet. Pages are counted from the newest advert, so one
+ * published meanwhile pushes the last entry of a page onto the next; the lists are keyed by the id,
+ * so an entry must not be listed twice.
+ */
+export function unlisted<T extends { advertisingId?: Id }>(
+  listed: readonly T[],
+  records: T[],
+): T[] {
+  const ids = new Set(listed.map((entry) => String(entry.advertisingId)))
+  return records.filter((record) => !ids.has(String(record.advertisingId)))
 }
 
 /**
@@ -66,11 +79,7 @@ export function useAdvertPages<T extends AdvertSummary = AdvertSummary>(
     if (!isOk(reply) || mine !== generation) return
     loading.value = false
     const records = reply.data.records ?? []
-    // Pages are counted from the newest advert, so one published meanwhile pushes the last entry of
-    // a page onto the next; an entry already listed is not listed twice (the list is keyed by it).
-    const listed = new Set(list.value.map((entry) => entry.advertisingId))
-    const fresh = records.filter((record) => !listed.has(record.advertisingId))
-    list.value = [...list.value, ...fresh.map(decorate)]
+    list.value = [...list.value, ...unlisted(list.value, records).map(decorate)]
     // An empty page ends the list even if the page count says otherwise; asking again would loop.
     finished.value = searchData.pageNum >= reply.data.pages || records.length === 0
   }

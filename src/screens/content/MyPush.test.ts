@@ -104,4 +104,16 @@ describe('the list', () => {
     expect(sent().map((fields) => fields.pageNum)).toEqual([1, 2, 3])
     expect(wrapper.findAll('article')).toHaveLength(6)
   })
+
+  it('an advert pushed onto the next page by a new one is listed once', async () => {
+    serve(({ pageNum }) => page(pageNum === 1 ? [9, 8] : [8, 7], 2))
+    const { wrapper } = await open()
+    wrapper.findComponent(List).vm.$emit('load')
+    await flushPromises()
+    expect(wrapper.findAll('article').map((row) => row.text())).toEqual([
+      expect.stringContaining('广告9'),
+      expect.stringContaining('广告8'),
+      expect.stringContaining('广告7'),
+    ])
+  })
 })
