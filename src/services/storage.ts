@@ -23,6 +23,16 @@ export function accountPhone(): string {
 }
 
 /**
+ * Forgets the cached profile when it is another account's than the one just logged in with: the
+ * screens that read it would show that account's figures and hand out its invitation code. The same
+ * account keeps its cache until the next refresh.
+ */
+export function forgetOtherAccountProfile(phone: string): void {
+  const cached = cachedUserInfo()
+  if (cached && String(cached.customerPhone ?? '') !== phone) local.set('userInfo', '')
+}
+
+/**
  * Fetches the current profile and, on success, gives it and caches it (and the phone, for the screens
  * that keep it). Any other reply leaves the cache as it was and gives null; no reply rejects like
  * every call.

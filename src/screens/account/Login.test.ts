@@ -97,6 +97,20 @@ describe('login reply', () => {
     expect(pinia.mallScrollNum).toBe(0)
   })
 
+  // Another account's cached profile would show its figures and hand out its invitation code.
+  it.each([
+    ['the same account keeps its cached profile', '13800138000', true],
+    ["another account's cached profile is forgotten", '13900139000', false],
+  ])('%s', async (_, cachedPhone, kept) => {
+    const cached = JSON.stringify({ customerPhone: cachedPhone, inviteCode: 'QV8000' })
+    localStorage.setItem('userInfo', cached)
+    ajaxMock.mockResolvedValue(reply({ token: 'tok-1', customerId: 7 }))
+    const { fill, submit } = await open()
+    await fill('13800138000', 'demo123', '6666')
+    await submit()
+    expect(localStorage.getItem('userInfo')).toBe(kept ? cached : '')
+  })
+
   it('a refused login empties password and code and draws a new code', async () => {
     ajaxMock.mockResolvedValue(reply(null, 1, '账号或密码错误'))
     const { fill, submit, field, router } = await open()
