@@ -108,6 +108,24 @@ describe('useSmsCode', () => {
     expect(sms.canSend.value).toBe(true)
   })
 
+  it.each<[Screen, boolean]>([
+    ['register', true],
+    ['payPassword', true],
+    ['merchantPassword', false],
+  ])('%s once the resend is possible: new picture %s', async (kind, newPicture) => {
+    const { sms } = await screen(kind)
+    sms.imgCode.value = '8k3p'
+    await sms.send()
+    vi.advanceTimersByTime(60_000)
+    await flushPromises()
+    expect(sms.imgSrc.value).toBe('data:image/png;base64,PIC1')
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(sms.canSend.value).toBe(true)
+    expect(sms.imgSrc.value).toBe(`data:image/png;base64,PIC${newPicture ? 2 : 1}`)
+    expect(sms.imgCode.value).toBe(newPicture ? '' : '8k3p')
+  })
+
   it.each([
     ['a refused picture', envelope(1, '请稍后再试')],
     ['a success reply without a picture', envelope(0, '', null)],

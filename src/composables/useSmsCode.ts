@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { ajax, api, isOk } from '@/services/api'
 import type { SmsType } from '@/services/api'
 import { ignoreNoReply, notify } from '@/services/http'
@@ -33,13 +33,21 @@ export const smsScreens = {
 
 /**
  * Image code, SMS request and resend countdown as one piece. The picture is fetched when the screen
- * is created; `send` runs the screen's checks in order, then asks for the SMS once: a second tap while
+ * is created, after a refusal, and when a resend becomes possible; `send` runs the screen's checks in order, then asks for the SMS once: a second tap while
  * the request is under way or the countdown runs does nothing.
  */
 export function useSmsCode(options: SmsCodeOptions) {
   const image = useImageCode()
   const countdown = useSmsCountdown()
   const sending = ref(false)
+  // The server spends an image code on every try, right or not, so a resend needs a new picture. It
+  // comes with the send control, not while the user is still typing the code just sent.
+  let isImageSpent = false
+  watch(countdown.counting, (counting) => {
+    if (counting || !isImageSpent) return
+    isImageSpent = false
+    void image.fetchImageCode().catch(ignoreNoReply)
+  })
 
   function refusal(): string | null {
     if (options.checkPhone && !utils.isPhone(options.phone())) return '请检查手机号码是否输入正确！'
@@ -66,6 +74,7 @@ export function useSmsCode(options: SmsCodeOptions) {
         const message = options.successToast ?? reply.msg
         if (message) notify(message)
         countdown.start()
+        if (options.requireImageCode) isImageSpent = true
       } else if (options.refreshImageOnFailure) {
         await image.fetchImageCode()
       }
