@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ajax } from '@/services/api'
 import type { Endpoint, Envelope } from '@/services/api'
+import { NoReplyError } from '@/services/http'
 import { clearBody, mountScreen, reply } from '@/testing/screen'
 import ArticleDetails from './ArticleDetails.vue'
 
@@ -80,11 +81,16 @@ describe('article details', () => {
     expect(sent('api/mall/playOver')).toHaveLength(2)
   })
 
-  it('a refused article shows nothing and never reports', async () => {
-    serve(reply(null, 1, '内容不存在'))
+  it.each([
+    ['refused', () => Promise.resolve(reply(null, 1, '内容不存在'))],
+    ['lost', () => Promise.reject(new NoReplyError())],
+  ])('a %s article says it could not load and never reports', async (_, answer) => {
+    ajaxMock.mockImplementation(answer as unknown as typeof ajax)
     const { wrapper } = await open()
+    await flushPromises()
     vi.advanceTimersByTime(20_000)
-    expect(wrapper.get('h2').text()).toBe('')
+    expect(wrapper.text()).toContain('文章加载失败')
+    expect(wrapper.find('h2').exists()).toBe(false)
     expect(sent('api/mall/playOver')).toEqual([])
   })
 

@@ -25,9 +25,12 @@ it('offers the categories between the first and the last, and opens the form for
   expect(router.currentRoute.value.params.params).toBe('{"id":3}')
 })
 
-it('shows an empty list when the categories are refused', async () => {
-  vi.mocked(ajax).mockResolvedValue(reply(null, 1, '系统繁忙'))
+it.each([
+  ['refused', reply(null, 1, '系统繁忙')],
+  ['only the first and the last', reply([1, 2].map(category))],
+])('says so when the categories are %s', async (_, answer) => {
+  vi.mocked(ajax).mockResolvedValue(answer)
   const { wrapper } = await mountScreen(ChooseClassify, { routes: {} })
   expect(wrapper.findAll('li')).toHaveLength(0)
-  expect(wrapper.text()).toContain('分类')
+  expect(wrapper.text()).toContain('暂无分类')
 })

@@ -98,6 +98,22 @@ describe('categories and the first page', () => {
     const { wrapper } = await open()
     expect(sent('api/mall/selectAdvertisingPage')).toEqual([])
     expect(wrapper.findAll('article')).toHaveLength(0)
+    expect(wrapper.text()).toContain('暂无数据')
+  })
+
+  it('an empty first page says so, and only once it has arrived', async () => {
+    let answer: (value: Envelope<unknown>) => void = () => undefined
+    serve()
+    const handle = ajaxMock.getMockImplementation()!
+    ajaxMock.mockImplementation(((endpoint: Endpoint<Fields, unknown>, fields?: Fields) =>
+      endpoint.path === 'api/mall/selectAdvertisingPage'
+        ? new Promise<Envelope<unknown>>((resolve) => (answer = resolve))
+        : handle(endpoint, fields)) as typeof ajax)
+    const { wrapper } = await open()
+    expect(wrapper.text()).not.toContain('暂无数据')
+    answer(page([], 0))
+    await flushPromises()
+    expect(wrapper.text()).toContain('暂无数据')
   })
 
   it('choosing a category relabels the entries and opens the sign-in pop-up when unsigned', async () => {

@@ -87,6 +87,16 @@ describe('the list', () => {
     expect(wrapper.text()).toContain('2026-03-05 10:00:00')
   })
 
+  it.each([
+    ['no videos', { 'api/mall/selectAdvertisingPage': () => reply({ records: [], pages: 0 }) }],
+    ['refused categories', { 'api/mall/selectClassifyList': () => reply(null, 1, '系统繁忙') }],
+  ])('%s: the page says there is nothing to watch', async (_, overrides) => {
+    serve(overrides)
+    const { wrapper } = await open()
+    expect(videos()).toHaveLength(0)
+    expect(wrapper.text()).toContain('暂无视频')
+  })
+
   it('a first page of one page finishes the list', async () => {
     serve()
     const { wrapper } = await open()
