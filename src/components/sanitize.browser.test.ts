@@ -160,6 +160,12 @@ describe('sanitize', () => {
     ['a web page opens apart', 'https://example.com/a', 'https://example.com/a', '_blank'],
     ['an app route opens in place', '#/productDetails/7', '#/productDetails/7', null],
     ['a path becomes its app route', '/videoList', '#/videoList', null],
+    [
+      'a mail address opens the mail app',
+      'mailto:shop@example.com',
+      'mailto:shop@example.com',
+      null,
+    ],
     ['another scheme loses its address', 'tel:10086', null, null],
     ['a protocol-relative address loses it', '//evil.example/x', null, null],
   ])('links: %s', async (_, href, kept, target) => {

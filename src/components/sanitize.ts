@@ -2,6 +2,9 @@ import DOMPurify from 'dompurify'
 import type { DOMPurify as Purifier } from 'dompurify'
 import { isWebAddress } from '@/services/links'
 
+// The editor lets writers link a mail address; it opens the reader's mail app and nothing else.
+const MAIL_ADDRESS = /^mailto:[^\s<>"']+$/i
+
 // Pictures may be embedded, but only as raster formats: an SVG picture is a document of its own.
 const DATA_PICTURE = /^data:image\/(png|jpe?g|gif|webp);base64,[a-z0-9+/=\s]+$/i
 
@@ -78,7 +81,7 @@ function configured(): Purifier {
         // Outside pages open apart from the app and learn nothing of it.
         element.setAttribute('target', '_blank')
         element.setAttribute('rel', 'noopener noreferrer nofollow')
-      } else {
+      } else if (!MAIL_ADDRESS.test(href)) {
         element.removeAttribute('href')
       }
     }
@@ -90,7 +93,7 @@ const purifier = configured()
 
 /**
  * Server markup made safe to show: formatting and pictures stay; scripts, event handlers, frames,
- * forms, SVG and MathML, styles beyond formatting, and links other than web pages or app routes go.
+ * forms, SVG and MathML, styles beyond formatting, and links other than web pages, mail addresses or app routes go.
  */
 export function sanitize(html: string): string {
   // Where the purifier cannot run it hands markup back untouched; show nothing rather than that.
