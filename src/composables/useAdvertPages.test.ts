@@ -103,14 +103,19 @@ describe('useAdvertPages', () => {
     expect(pages.finished.value).toBe(true)
   })
 
-  it('a refused refresh keeps the list shown and its further pages', async () => {
+  it("a refused first page of another category keeps the list shown, and adds none of that category's pages to it", async () => {
     ajaxMock
       .mockResolvedValueOnce(page([1], 3))
       .mockResolvedValueOnce(reply(null, 1, '系统繁忙') as unknown as PageReply)
+      .mockResolvedValueOnce(page([20], 3))
     const pages = useAdvertPages({ pageSize: 30, classifyId: 1 })
     await pages.loadFirstPage()
+    pages.searchData.classifyId = 2
     await pages.loadFirstPage()
     expect(pages.list.value.map((a) => a.advertisingId)).toEqual([1])
+    expect(pages.finished.value).toBe(true)
+    await pages.loadFirstPage()
+    expect(pages.list.value.map((a) => a.advertisingId)).toEqual([20])
     expect(pages.finished.value).toBe(false)
   })
 })

@@ -60,8 +60,10 @@ export function useAdvertPages<T extends AdvertSummary = AdvertSummary>(
     loading.value = false
     if (mine !== generation) return reply
     if (!isOk(reply)) {
-      // With nothing listed, a list left unfinished would ask at once for page 2 of what just failed.
-      if (list.value.length === 0) finished.value = true
+      // The list shown stays, but it may be another category's: a further page now would be page 2
+      // of the refused one, appended to it (or, with nothing shown, asked for at once). The next first
+      // page opens the list again.
+      finished.value = true
       return reply
     }
     const records = reply.data.records ?? []
