@@ -111,8 +111,12 @@ describe('login reply', () => {
     expect(localStorage.getItem('userInfo')).toBe(kept ? cached : '')
   })
 
-  it('a refused login empties password and code and draws a new code', async () => {
-    ajaxMock.mockResolvedValue(reply(null, 1, '账号或密码错误'))
+  it.each([
+    ['a refused login', reply(null, 1, '账号或密码错误'), null],
+    ['a success without data', reply(null), '登录失败，请稍后再试'],
+    ['a success without a token', reply({ customerId: 7 }), '登录失败，请稍后再试'],
+  ])('%s empties password and code and stays', async (_, answer, toast) => {
+    ajaxMock.mockResolvedValue(answer)
     const { fill, submit, field, router } = await open()
     await fill('13800138000', 'wrong12', '6666')
     await submit()
@@ -120,6 +124,7 @@ describe('login reply', () => {
     expect((field('请输入图片验证码').element as HTMLInputElement).value).toBe('')
     expect(localStorage.getItem('token')).toBeNull()
     expect(router.currentRoute.value.path).toBe('/login')
+    if (toast) expect(toastTexts()).toContain(toast)
   })
 
   it('a second tap while the request is pending sends nothing more', async () => {
