@@ -1,8 +1,9 @@
 import { createCanvas } from '@napi-rs/canvas'
 import { drawingFamily } from './fonts'
 
-// Characters that cannot be mistaken for one another on a small noisy picture (no 0/O, 1/I/L, 2/Z, 5/S).
-export const IMAGE_CODE_ALPHABET = 'ABCDEFGHJKMNPQRTUVWXY346789'
+// Digits only, so a form may offer the number keypad for the code; 0 and 1 are left out, being the ones
+// a tilted, noisy picture makes look like a letter or a 7.
+export const IMAGE_CODE_ALPHABET = '23456789'
 
 /** A 100×40 PNG of the code: tilted characters over a few lines and dots. */
 export function drawImageCode(code: string, random: () => number = Math.random): Buffer {

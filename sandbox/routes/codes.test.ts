@@ -21,17 +21,16 @@ const sendSms = (fields: Record<string, string>) =>
   sb.post('api/common/getSmsCode', { phone: DEMO.phone, smsType: '2', ...fields })
 
 describe('image code', () => {
-  it('is a PNG in Base64 of four unambiguous characters', async () => {
+  it('is a PNG in Base64 of four digits a number keypad can type', async () => {
     const reply = await sb.post<{ img: string; key: string }>('api/common/getImageCode')
     expect(reply.code).toBe(0)
     expect(reply.data.img).not.toMatch(/^data:/)
     expect(Buffer.from(reply.data.img, 'base64').subarray(1, 4).toString()).toBe('PNG')
-    expect(sb.codes('image')[0]!.code).toMatch(/^[A-HJKMNPQRT-Y346789]{4}$/)
+    expect(sb.codes('image')[0]!.code).toMatch(/^[2-9]{4}$/)
   })
 
   it.each([
     ['right code', (c: string) => c, 0, '验证码已发送至 138****8000'],
-    ['right code in lower case', (c: string) => c.toLowerCase(), 0, '验证码已发送至 138****8000'],
     ['wrong code', () => 'ZZZZ', 1, '图片验证码错误或已过期'],
   ])('with the %s lets the SMS go or not', async (_name, typed, code, msg) => {
     const image = await imageCode()

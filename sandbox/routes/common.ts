@@ -67,7 +67,7 @@ export function commonRoutes(app: FastifyInstance, ctx: Context): void {
     const row = db.prepare('SELECT code, expires_at FROM image_codes WHERE key = ?').get(key) as
       { code: string; expires_at: number } | undefined
     const spent = db.prepare('UPDATE image_codes SET used = 1 WHERE key = ? AND used = 0').run(key)
-    if (!row || spent.changes !== 1 || row.expires_at <= now || row.code !== code.toUpperCase()) {
+    if (!row || spent.changes !== 1 || row.expires_at <= now || row.code !== code) {
       throw new Refusal('图片验证码错误或已过期')
     }
     const registered = db.prepare('SELECT 1 FROM members WHERE phone = ?').get(phone) !== undefined
