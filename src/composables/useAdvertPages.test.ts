@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ajax } from '@/services/api'
 import type { Envelope, Page } from '@/services/api'
 import type { AdvertSummary } from '@/services/models'
+import { NoReplyError } from '@/services/http'
 import { reply } from '@/testing/screen'
 import { useAdvertPages } from './useAdvertPages'
 
@@ -47,7 +48,6 @@ describe('useAdvertPages', () => {
   it.each([
     ['an empty page before the page count', page([], 5), true, false],
     ['the last page', page([3], 2), true, false],
-    ['a refused page', reply(null, 1, '系统繁忙') as unknown as PageReply, false, true],
   ])('a further page: %s', async (_, answer, finished, loading) => {
     ajaxMock.mockResolvedValueOnce(page([1, 2], 5)).mockResolvedValueOnce(answer)
     const pages = useAdvertPages({ pageSize: 2, classifyId: 1 })
@@ -57,6 +57,51 @@ describe('useAdvertPages', () => {
     await pages.loadNextPage()
     expect(pages.finished.value).toBe(finished)
     expect(pages.loading.value).toBe(loading)
+  })
+
+  it.each([
+    ['refused', () => Promise.resolve(reply(null, 1, '系统繁忙') as unknown as PageReply)],
+    ['lost', () => Promise.reject(new NoReplyError())],
+  ])(
+    'a %s further page shows the retry notice and a retry asks for that page again',
+    async (_, fail) => {
+      ajaxMock
+        .mockResolvedValueOnce(page([1, 2], 5))
+        .mockImplementationOnce(fail)
+        .mockResolvedValueOnce(page([3, 4], 5))
+      const pages = useAdvertPages({ pageSize: 2, classifyId: 1 })
+      await pages.loadFirstPage()
+      pages.loading.value = true
+      await pages.loadNextPage()
+      expect(pages.error.value).toBe(true)
+      expect(pages.loading.value).toBe(false)
+      expect(pages.finished.value).toBe(false)
+      pages.error.value = false
+      pages.loading.value = true
+      await pages.loadNextPage()
+      expect(
+        ajaxMock.mock.calls.map(([, fields]) => (fields as { pageNum: number }).pageNum),
+      ).toEqual([1, 2, 2])
+      expect(pages.list.value.map((a) => a.advertisingId)).toEqual([1, 2, 3, 4])
+    },
+  )
+
+  it('a further page that fails after the list moved on to another category leaves the new list alone', async () => {
+    const late = deferred()
+    ajaxMock
+      .mockResolvedValueOnce(page([1], 3))
+      .mockReturnValueOnce(late.promise)
+      .mockResolvedValueOnce(page([20], 3))
+    const pages = useAdvertPages({ pageSize: 30, classifyId: 1 })
+    await pages.loadFirstPage()
+    const next = pages.loadNextPage()
+    pages.searchData.classifyId = 2
+    await pages.loadFirstPage()
+    late.resolve(reply(null, 1, '系统繁忙') as unknown as PageReply)
+    await next
+    expect(pages.error.value).toBe(false)
+    expect(pages.searchData.pageNum).toBe(1)
+    expect(pages.list.value.map((a) => a.advertisingId)).toEqual([20])
   })
 
   it('a further page asked for while a first page is on its way waits for it', async () => {

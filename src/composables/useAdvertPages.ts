@@ -1,5 +1,6 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { ajax, api, isOk } from '@/services/api'
+import { ignoreNoReply } from '@/services/http'
 import type { Envelope, Page } from '@/services/api'
 import type { AdvertSummary, Id } from '@/services/models'
 
@@ -25,7 +26,7 @@ export function unlisted<T extends { advertisingId?: Id }>(
 
 /**
  * The paged advert list shared by the feed screens: a first page replaces the list, further pages append,
- * and `loading`/`finished` keep the list component's own meaning.
+ * and `loading`/`finished`/`error` keep the list component's own meaning.
  */
 export function useAdvertPages<T extends AdvertSummary = AdvertSummary>(
   initial: Omit<AdvertSearch, 'pageNum'>,
@@ -35,6 +36,7 @@ export function useAdvertPages<T extends AdvertSummary = AdvertSummary>(
   const list = shallowRef<T[]>([])
   const loading = ref(false)
   const finished = ref(true)
+  const error = ref(false)
   // Only the newest first page may replace the list: a slow reply to an earlier category must not
   // overwrite the one the user has just chosen.
   let generation = 0
@@ -50,6 +52,7 @@ export function useAdvertPages<T extends AdvertSummary = AdvertSummary>(
   async function loadFirstPage(): Promise<Envelope<Page<AdvertSummary>>> {
     const mine = ++generation
     searchData.pageNum = 1
+    error.value = false
     isFirstPending = true
     let reply: Envelope<Page<AdvertSummary>>
     try {
@@ -72,13 +75,27 @@ export function useAdvertPages<T extends AdvertSummary = AdvertSummary>(
     return reply
   }
 
+  // A further page that is refused or lost leaves the list in its error state: it asks no further by
+  // itself, and a tap on its notice asks for the same page again.
+  function failPage(): void {
+    searchData.pageNum -= 1
+    loading.value = false
+    error.value = true
+  }
+
   async function loadNextPage(): Promise<void> {
     if (isFirstPending) return
     const mine = generation
     searchData.pageNum += 1
-    const reply = await fetchPage()
-    // A refused page keeps `loading` up, so the list asks no further until the next first page.
-    if (!isOk(reply) || mine !== generation) return
+    let reply: Envelope<Page<AdvertSummary>>
+    try {
+      reply = await fetchPage()
+    } catch (lost) {
+      if (mine === generation) failPage()
+      return ignoreNoReply(lost)
+    }
+    if (mine !== generation) return
+    if (!isOk(reply)) return failPage()
     loading.value = false
     const records = reply.data.records ?? []
     list.value = [...list.value, ...unlisted(list.value, records).map(decorate)]
@@ -86,5 +103,5 @@ export function useAdvertPages<T extends AdvertSummary = AdvertSummary>(
     finished.value = searchData.pageNum >= reply.data.pages || records.length === 0
   }
 
-  return { searchData, list, loading, finished, loadFirstPage, loadNextPage }
+  return { searchData, list, loading, finished, error, loadFirstPage, loadNextPage }
 }

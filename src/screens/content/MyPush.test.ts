@@ -3,6 +3,7 @@ import { List } from 'vant/es'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ajax } from '@/services/api'
 import type { Envelope } from '@/services/api'
+import { NoReplyError } from '@/services/http'
 import { clearBody, mountScreen, reply } from '@/testing/screen'
 import MyPush from './MyPush.vue'
 
@@ -103,6 +104,22 @@ describe('the list', () => {
     }
     expect(sent().map((fields) => fields.pageNum)).toEqual([1, 2, 3])
     expect(wrapper.findAll('article')).toHaveLength(6)
+  })
+
+  it('a lost next page shows the retry notice, and a tap on it asks for that page again', async () => {
+    let calls = 0
+    ajaxMock.mockImplementation(((_endpoint: unknown, fields: Fields) =>
+      ++calls === 2
+        ? Promise.reject(new NoReplyError())
+        : Promise.resolve(page([fields.pageNum], 2))) as unknown as typeof ajax)
+    const { wrapper } = await open()
+    wrapper.findComponent(List).vm.$emit('load')
+    await flushPromises()
+    await wrapper.get('.van-list__error-text').trigger('click')
+    await flushPromises()
+    expect(sent().map((fields) => fields.pageNum)).toEqual([1, 2, 2])
+    expect(wrapper.findAll('article')).toHaveLength(2)
+    expect(wrapper.find('.van-list__error-text').exists()).toBe(false)
   })
 
   it('an advert pushed onto the next page by a new one is listed once', async () => {

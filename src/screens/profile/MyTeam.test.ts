@@ -35,7 +35,7 @@ const open = () => mountScreen(MyTeam, { routes: {}, start: '/myTeam' })
 
 async function scrollToEnd(wrapper: Awaited<ReturnType<typeof open>>['wrapper']) {
   const list = wrapper.findComponent(List)
-  for (let i = 0; i < 5 && !list.props('finished'); i++) {
+  for (let i = 0; i < 5 && !list.props('finished') && !list.props('error'); i++) {
     if (!list.props('loading')) list.vm.$emit('load')
     await flushPromises()
   }
@@ -71,16 +71,22 @@ it('a team of 31 fills the list in two pages of 30 and 1', async () => {
   expect(wrapper.findAll('.team__member')).toHaveLength(31)
 })
 
-it('a refused next page stops asking for more', async () => {
+it('a refused next page shows the retry notice, and a tap on it asks for that page again', async () => {
   let calls = 0
   serve({
     'api/customer/selectTeamList': (fields) =>
-      ++calls === 1 ? team(90)(fields) : reply(null, 1, '系统繁忙'),
+      ++calls === 2 ? reply(null, 1, '系统繁忙') : team(31)(fields),
   })
   const { wrapper } = await open()
   await scrollToEnd(wrapper)
   expect(sent('api/customer/selectTeamList')).toHaveLength(2)
-  expect(wrapper.findComponent(List).props('loading')).toBe(true)
+  const notice = wrapper.get('.van-list__error-text')
+  expect(notice.text()).toBe('加载失败，点击重试')
+  await notice.trigger('click')
+  await flushPromises()
+  expect(sent('api/customer/selectTeamList').map((fields) => fields.pageNum)).toEqual([1, 2, 2])
+  expect(wrapper.findAll('.team__member')).toHaveLength(31)
+  expect(wrapper.find('.van-list__error-text').exists()).toBe(false)
 })
 
 it.each([
