@@ -16,28 +16,32 @@ export interface AdvertSearch {
  * published meanwhile pushes the last entry of a page onto the next; the lists are keyed by the id,
  * so an entry must not be listed twice.
  */
-export function unlisted<T extends { advertisingId?: Id }>(
-  listed: readonly T[],
-  records: T[],
-): T[] {
+export function unlisted<R extends { advertisingId?: Id }>(
+  listed: readonly { advertisingId?: Id }[],
+  records: R[],
+): R[] {
   const ids = new Set(listed.map((entry) => String(entry.advertisingId)))
   return records.filter((record) => !ids.has(String(record.advertisingId)))
 }
 
+type Keyed = { advertisingId?: Id }
+
 /**
- * The paged advert list shared by the feed screens: a first page replaces the list, further pages append,
- * and `loading`/`finished`/`error` keep the list component's own meaning.
+ * A paged list of adverts: a first page replaces the list, further pages append, and
+ * `loading`/`finished`/`error` keep the list component's own meaning. `fetchPage` asks the server for
+ * the page `query` names.
  */
-export function useAdvertPages<T extends AdvertSummary = AdvertSummary>(
-  initial: Omit<AdvertSearch, 'pageNum'>,
-  decorate: (record: AdvertSummary) => T = (record) => record as T,
+export function usePagedAdverts<Q extends object, R extends Keyed, T extends Keyed = R>(
+  fetchPage: (query: Q & { pageNum: number }) => Promise<Envelope<Page<R>>>,
+  initial: Q,
+  decorate: (record: R) => T = (record) => record as unknown as T,
 ) {
-  const searchData = reactive<AdvertSearch>({ pageNum: 1, ...initial })
+  const searchData = reactive({ pageNum: 1, ...initial }) as Q & { pageNum: number }
   const list = shallowRef<T[]>([])
   const loading = ref(false)
   const finished = ref(true)
   const error = ref(false)
-  // Only the newest first page may replace the list: a slow reply to an earlier category must not
+  // Only the newest first page may replace the list: a slow reply to an earlier category or tab must not
   // overwrite the one the user has just chosen.
   let generation = 0
   // While a first page is on its way a further page would be numbered against the list it replaces
@@ -45,18 +49,14 @@ export function useAdvertPages<T extends AdvertSummary = AdvertSummary>(
   // the first page lowers it.
   let isFirstPending = false
 
-  function fetchPage(): Promise<Envelope<Page<AdvertSummary>>> {
-    return ajax(api.selectAdvertisingPage, { ...searchData })
-  }
-
-  async function loadFirstPage(): Promise<Envelope<Page<AdvertSummary>>> {
+  async function loadFirstPage(): Promise<Envelope<Page<R>>> {
     const mine = ++generation
     searchData.pageNum = 1
     error.value = false
     isFirstPending = true
-    let reply: Envelope<Page<AdvertSummary>>
+    let reply: Envelope<Page<R>>
     try {
-      reply = await fetchPage()
+      reply = await fetchPage({ ...searchData })
     } finally {
       if (mine === generation) isFirstPending = false
     }
@@ -87,9 +87,9 @@ export function useAdvertPages<T extends AdvertSummary = AdvertSummary>(
     if (isFirstPending) return
     const mine = generation
     searchData.pageNum += 1
-    let reply: Envelope<Page<AdvertSummary>>
+    let reply: Envelope<Page<R>>
     try {
-      reply = await fetchPage()
+      reply = await fetchPage({ ...searchData })
     } catch (lost) {
       if (mine === generation) failPage()
       return ignoreNoReply(lost)
@@ -104,4 +104,17 @@ export function useAdvertPages<T extends AdvertSummary = AdvertSummary>(
   }
 
   return { searchData, list, loading, finished, error, loadFirstPage, loadNextPage }
+}
+
+/** The feed screens' advert list, paged by category and search words. */
+export function useAdvertPages<T extends AdvertSummary = AdvertSummary>(
+  initial: Omit<AdvertSearch, 'pageNum'>,
+  decorate?: (record: AdvertSummary) => T,
+) {
+  return usePagedAdverts(
+    (query: AdvertSearch): Promise<Envelope<Page<AdvertSummary>>> =>
+      ajax(api.selectAdvertisingPage, query),
+    initial,
+    decorate,
+  )
 }

@@ -94,6 +94,22 @@ describe('the list', () => {
     expect(wrapper.text()).toContain('暂无记录')
   })
 
+  it('a slow reply for the tab just left neither fills the tab just chosen nor calls it empty', async () => {
+    const answers = new Map<number, (value: Envelope<unknown>) => void>()
+    serve(({ type }) => new Promise((resolve) => answers.set(type, resolve)))
+    const { wrapper } = await open()
+    await wrapper.findAll('.van-tab')[1]!.trigger('click')
+    await flushPromises()
+    answers.get(1)!(page([], 0))
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('暂无记录')
+    answers.get(2)!(page([7], 1))
+    await flushPromises()
+    expect(wrapper.findAll('article').map((row) => row.text())).toEqual([
+      expect.stringContaining('广告7'),
+    ])
+  })
+
   it('asks page by page and stops at the page count', async () => {
     serve(({ pageNum }) => page([pageNum * 10, pageNum * 10 + 1], 3))
     const { wrapper } = await open()
