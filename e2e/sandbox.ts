@@ -52,7 +52,8 @@ async function waitForListen(logPath: string, hasExited: () => string | null): P
 
 /** Starts `sandbox/server.ts` serving the built app; `env` adds to (or overrides) the usual settings. */
 export async function startSandbox(env: Record<string, string> = {}): Promise<RunningSandbox> {
-  const distDir = path.join(root, 'dist')
+  // Another build can be tried without touching dist/: E2E_DIST names its folder.
+  const distDir = path.resolve(root, process.env.E2E_DIST ?? 'dist')
   if (!existsSync(path.join(distDir, 'index.html'))) {
     throw new Error('dist/index.html is missing: build the app first (npm run build).')
   }
