@@ -20,6 +20,8 @@ describe('cal', () => {
     ['0 + 120056.571193', cal.accAdd(0, 120056.571193), 120056.571193],
     ['-158026.290533 - 0', cal.accSub(-158026.290533, 0), -158026.290533],
     ['10585.4257 × 85738.4042', cal.accMul(10585.4257, 85738.4042), 907577507.2956679],
+    // 22 significant digits exactly (106933599222.6854934671): rounded to 20 first, it came out ...6855.
+    ['638601.813257 × 167449.5703', cal.accMul(638601.813257, 167449.5703), 106933599222.68549],
     ['1e-7 + 1e-7 (exponent form)', cal.accAdd(1e-7, 1e-7), 2e-7],
     ['1e21 + 1 (beyond exact scaling: the plain result)', cal.accAdd(1e21, 1), 1e21 + 1],
   ])('%s', (_name, actual, expected) => {
@@ -39,7 +41,13 @@ describe('cal', () => {
         .map((units) => Number(new Decimal(units).dividedBy(10 ** places).toString())),
     )
   const nonZero = amount.filter((x) => x !== 0)
-  const exact = (x: number) => new Decimal(String(x))
+  // A product of two such amounts has up to 24 significant digits; the library's usual 20 would round
+  // it before the one rounding to a number that is under test.
+  const Exact = Decimal.clone({ precision: 40 })
+  const exact = (x: number) => new Exact(String(x))
+  // Fresh cases on every local run; one fixed sequence in CI so a red build can be replayed. A failure
+  // prints its seed either way.
+  const runs = { numRuns: 2000, ...(process.env.CI ? { seed: 20260301 } : {}) }
 
   it.each([
     ['accAdd', cal.accAdd, (a: number, b: number) => exact(a).plus(exact(b))],
@@ -51,7 +59,7 @@ describe('cal', () => {
         // + 0 folds -0 into 0: the sign of a zero amount means nothing here.
         expect(operation(a, b) + 0).toBe(Number(oracle(a, b).toString()) + 0)
       }),
-      { numRuns: 2000 },
+      runs,
     )
   })
 
@@ -62,7 +70,7 @@ describe('cal', () => {
         const error = new Decimal(cal.accDiv(a, b)).minus(expected).abs()
         expect(error.lte(expected.abs().times(1e-9))).toBe(true)
       }),
-      { numRuns: 2000 },
+      runs,
     )
   })
 })
