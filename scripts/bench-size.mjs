@@ -1,12 +1,13 @@
 // Start-up weight of the built app: everything dist/index.html makes the browser fetch before the first
 // screen, gzipped at level 9. Run after `vite build`; fails when the total passes the budget.
 import { existsSync, readFileSync } from 'node:fs'
-import { dirname, join, normalize, relative } from 'node:path'
+import { dirname, join, normalize, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
-const BUDGET_KIB = 100
-const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
+const BUDGET_KIB = 75
+// `npm run bench:size -- <folder>` weighs another build.
+const dist = resolve(dirname(fileURLToPath(import.meta.url)), '..', process.argv[2] ?? 'dist')
 const indexFile = join(dist, 'index.html')
 
 if (!existsSync(indexFile)) {

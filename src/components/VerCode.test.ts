@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { recordingSurface } from '@/services/fake-surface'
+import { recordingSurface } from '@/testing/fake-surface'
 import VerCode from './VerCode.vue'
 
 function withSurface() {

@@ -1,8 +1,8 @@
 import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, fakeHost, fakeServer } from '@/services/fake-server'
-import type { FakeRequest } from '@/services/fake-server'
+import { envelope, fakeHost, fakeServer } from '@/testing/fake-server'
+import type { FakeRequest } from '@/testing/fake-server'
 import { smsScreens, useSmsCode } from './useSmsCode'
 
 type Screen = keyof typeof smsScreens

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ajax, api, isOk } from './api'
 import { config } from './config'
-import { envelope, fakeHost, fakeServer } from './fake-server'
-import type { Answer } from './fake-server'
+import { envelope, fakeHost, fakeServer } from '@/testing/fake-server'
+import type { Answer } from '@/testing/fake-server'
 import { NoReplyError } from './http'
 
 let server: ReturnType<typeof fakeServer>
@@ -43,10 +43,8 @@ describe('ajax sends', () => {
     const [request] = server.requests
     expect(request).toMatchObject({
       method: 'POST',
-      baseURL: config.baseURL,
-      path: 'api/common/login',
-      params: undefined,
-      timeout: 60000,
+      url: `${config.baseURL}api/common/login`,
+      viaXhr: false,
     })
     expect(request?.body).toBe(
       'token=tk-1&phone=13800138000&pass=%E5%AF%86%E7%A0%81+%26%3D&code=1234',
@@ -142,6 +140,25 @@ describe('ajax replies', () => {
       expect(shell).toMatchObject({ loading: false, toasts: ['网络不给力'], goLogin: false })
     },
   )
+
+  it('no reply within 60 s counts as none, a reply at 59 s as a reply', async () => {
+    vi.useFakeTimers()
+    try {
+      server.hold()
+      const late = ajax(api.selectCustomer)
+      const lateFailure = expect(late).rejects.toBeInstanceOf(NoReplyError)
+      const early = ajax(api.indexData)
+      await server.sent(2)
+      await vi.advanceTimersByTimeAsync(59_000)
+      server.requests[1]?.respond({ body: envelope(0) })
+      await expect(early).resolves.toEqual(envelope(0))
+      await vi.advanceTimersByTimeAsync(1_000)
+      await lateFailure
+      expect(shell.toasts).toEqual(['网络不给力'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 
   it('two at once: the first reply lowers the overlay while the second is under way', async () => {
     server.hold()

@@ -1,5 +1,5 @@
 import { config } from './config'
-import { codeIs, http, reportReply } from './http'
+import { codeIs, post as send, reportReply } from './http'
 import { local } from './local-store'
 import type {
   Address,
@@ -274,11 +274,6 @@ export const topUpApi = Object.freeze({
   ),
 })
 
-const FORM_HEADERS = {
-  'X-Requested-With': 'XMLHttpRequest',
-  'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
-}
-
 function isUnset(value: unknown): value is null | undefined {
   return value === undefined || value === null
 }
@@ -302,13 +297,12 @@ export async function ajax<Req, Res>(
   endpoint: Endpoint<Req, Res>,
   fields?: NoInfer<Req> & RequestOptions,
 ): Promise<Envelope<Res>> {
-  const showLoading = fields?.showLoading
-  const response = await http.post<Envelope<Res>>(endpoint.path, formFields(fields), {
-    headers: FORM_HEADERS,
-    showLoading: !codeIs(showLoading, 0),
+  const body = await send(endpoint.path, formFields(fields), {
+    showLoading: !codeIs(fields?.showLoading, 0),
   })
-  reportReply(response.data)
-  return response.data
+  reportReply(body)
+  // The envelope's shape is the server's promise; a body that is not one fails `isOk` like any refusal.
+  return body as Envelope<Res>
 }
 
 /** Whether a reply succeeded: `code` 0, as a number or as text. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { drawIdentifyCode, makeIdentifyCode } from './codes'
-import { recordingSurface } from './fake-surface'
+import { recordingSurface } from '@/testing/fake-surface'
 
 describe('makeIdentifyCode', () => {
   it.each([

@@ -1,13 +1,4 @@
-import axios from 'axios'
-import type { AxiosInstance } from 'axios'
 import { config } from './config'
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** Raise the loading overlay while this request is under way. */
-    showLoading?: boolean
-  }
-}
 
 /** What the client needs from the shell: the two overlay flags of the app state and the toast. */
 export interface ClientHost {
@@ -80,24 +71,71 @@ export function reportReply(body: unknown): void {
   }
 }
 
-export const http: AxiosInstance = axios.create({ baseURL: config.baseURL, timeout: 60000 })
+/** Longest wait for a reply: past it the call counts as having none. */
+export const REPLY_TIMEOUT_MS = 60_000
 
-http.interceptors.request.use((request) => {
-  if (request.showLoading) host.updateShowLoading(true)
-  return request
-})
+/**
+ * How a request reaches the server. Resolves with the reply's text whatever its HTTP status (a server that
+ * answered with an error status still answered), rejects when no reply came within `timeoutMs`.
+ */
+export type Transport = (
+  url: string,
+  body: URLSearchParams | FormData,
+  timeoutMs: number,
+) => Promise<string>
 
-http.interceptors.response.use(
-  (response) => {
-    // One flag serves every request in flight: the first reply lowers it.
+const FORM_HEADERS = {
+  'X-Requested-With': 'XMLHttpRequest',
+  'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+}
+
+export const fetchTransport: Transport = async (url, body, timeoutMs) => {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), timeoutMs)
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      body,
+      // A multipart body sets its own type with its boundary.
+      headers: body instanceof FormData ? { 'X-Requested-With': 'XMLHttpRequest' } : FORM_HEADERS,
+      signal: abort.signal,
+    })
+    // Reading the body can still fail (a dropped connection): that too is no reply.
+    return await response.text()
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** A reply body as JSON when it is JSON, else its text as it came (a proxy's error page, say). */
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/**
+ * Posts one body to a path under the application server's address and completes with the parsed reply,
+ * whatever its status. The loading overlay is one flag for every request in flight: raised by a request
+ * that asks for it, lowered by the first reply or failure. No reply rejects with `NoReplyError` after
+ * "网络不给力" has been shown.
+ */
+export async function post(
+  path: string,
+  body: URLSearchParams | FormData,
+  { showLoading, transport = fetchTransport }: { showLoading: boolean; transport?: Transport },
+): Promise<unknown> {
+  if (showLoading) host.updateShowLoading(true)
+  let text: string
+  try {
+    text = await transport(config.baseURL + path, body, REPLY_TIMEOUT_MS)
+  } catch (error) {
     host.updateShowLoading(false)
-    return response
-  },
-  (error: unknown) => {
-    host.updateShowLoading(false)
-    // A server that answered with an error status still answered: its body is handled like any other.
-    if (axios.isAxiosError(error) && error.response) return error.response
     host.toast(NO_NETWORK)
     throw new NoReplyError(error)
-  },
-)
+  }
+  host.updateShowLoading(false)
+  return parseBody(text)
+}

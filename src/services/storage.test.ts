@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, fakeHost, fakeServer } from './fake-server'
-import type { Answer } from './fake-server'
+import { envelope, fakeHost, fakeServer } from '@/testing/fake-server'
+import type { Answer } from '@/testing/fake-server'
 import { NoReplyError } from './http'
 import type { UserInfo } from './models'
 import { cachedUserInfo, hasToken, local, refreshProfile, visit } from './storage'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, fakeHost, fakeServer } from './fake-server'
-import type { Answer } from './fake-server'
+import { envelope, fakeHost, fakeServer } from '@/testing/fake-server'
+import type { Answer } from '@/testing/fake-server'
 import { NoReplyError } from './http'
 import { dataUrlToBlob, fitWithin, upload, uploadMedia } from './upload'
 
@@ -47,6 +47,16 @@ describe('upload.uploadImg', () => {
     expect(shell).toMatchObject({ toasts, goLogin, loading: false })
   })
 
+  it.each(['no reply', 'time-out'] as const)(
+    'with progress, %s shows "网络不给力" and rejects',
+    async (answer) => {
+      server.answer(answer)
+      const sent = uploadMedia(new Blob(['mp4'], { type: 'video/mp4' }), { onProgress: vi.fn() })
+      await expect(sent).rejects.toBeInstanceOf(NoReplyError)
+      expect(shell).toMatchObject({ toasts: ['网络不给力'], loading: false })
+    },
+  )
+
   it('without a reply shows "网络不给力" and rejects', async () => {
     server.answer('no reply')
     await expect(upload.uploadImg(PICTURE, true)).rejects.toBeInstanceOf(NoReplyError)
@@ -61,18 +71,9 @@ describe('uploadMedia', () => {
     const sent = uploadMedia(new Blob(['mp4'], { type: 'video/mp4' }), { onProgress })
     await server.sent(1)
     const [request] = server.requests
-    request?.config.onUploadProgress?.({
-      loaded: 25,
-      total: 200,
-      bytes: 25,
-      lengthComputable: true,
-    })
-    request?.config.onUploadProgress?.({
-      loaded: 200,
-      total: 200,
-      bytes: 175,
-      lengthComputable: true,
-    })
+    expect(request).toMatchObject({ viaXhr: true, xhrTimeout: 60000, method: 'POST' })
+    request?.progress(25, 200)
+    request?.progress(200, 200)
     request?.respond({ body: envelope(0, '', 'http://127.0.0.1/media/v.mp4') })
     await expect(sent).resolves.toEqual(envelope(0, '', 'http://127.0.0.1/media/v.mp4'))
     expect(onProgress.mock.calls).toEqual([[13], [100]])

@@ -1,6 +1,7 @@
 import type { Envelope } from './api'
 import { api } from './api'
-import { codeIs, http, reportReply } from './http'
+import { codeIs, post, reportReply } from './http'
+import type { Transport } from './http'
 import { local } from './local-store'
 
 /** Longest side, in pixels, of a picture we upload: plenty for avatars, identity photos and proofs. */
@@ -92,17 +93,33 @@ export async function uploadMedia(
   // Wrapped as a File so every browser sends the name (a bare Blob is sent as "blob" by some).
   form.append('file', named ? file : new File([file], filename, { type: file.type }))
   form.append('token', local.get('token'))
-  const { onProgress } = options
-  const response = await http.post<Envelope<string>>(api.qiNiuUploadImage.path, form, {
+  const body = await post(api.qiNiuUploadImage.path, form, {
     showLoading: options.showLoading ?? false,
-    onUploadProgress: onProgress
-      ? (event) => {
-          if (event.total) onProgress(Math.min(100, Math.round((event.loaded * 100) / event.total)))
-        }
-      : undefined,
+    transport: options.onProgress ? withProgress(options.onProgress) : undefined,
   })
-  reportReply(response.data)
-  return response.data
+  reportReply(body)
+  return body as Envelope<string>
+}
+
+/** Sends through XMLHttpRequest, the one browser interface that reports how much of a body has gone. */
+function withProgress(onProgress: (percent: number) => void): Transport {
+  return (url, body, timeoutMs) =>
+    new Promise((resolve, reject) => {
+      const request = new XMLHttpRequest()
+      request.open('POST', url)
+      request.timeout = timeoutMs
+      request.setRequestHeader('X-Requested-With', 'XMLHttpRequest')
+      request.upload.onprogress = (event) => {
+        if (event.lengthComputable && event.total > 0) {
+          onProgress(Math.min(100, Math.round((event.loaded * 100) / event.total)))
+        }
+      }
+      request.onload = () => resolve(request.responseText)
+      request.onerror = () => reject(new Error('the upload found no server'))
+      request.ontimeout = () => reject(new Error('the upload got no reply in time'))
+      request.onabort = () => reject(new Error('the upload was cut off'))
+      request.send(body)
+    })
 }
 
 function isStoredAddress(reply: unknown): reply is Envelope<string> {

@@ -1,5 +1,5 @@
 // Test support only (never imported by the app).
-import type { CodeSurface } from './codes'
+import type { CodeSurface } from '@/services/codes'
 
 /** A drawing surface that records what is drawn, with the style in force at each call. */
 export function recordingSurface() {
