@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import identityNumbers from '../../sandbox/lib/identity-numbers.txt?raw'
 import { utils } from './validators'
 
 type Check = keyof typeof utils
@@ -88,5 +89,25 @@ describe('utils', () => {
     for (const value of ['', null, undefined, {}, ['13800138000'], true, Number.NaN]) {
       expect(utils[check](value)).toBe(false)
     }
+  })
+})
+
+// The server's table of identity card numbers: the client must take exactly the numbers it takes.
+const idNumbers = identityNumbers
+  .split('\n')
+  .filter((line) => line.trim() !== '' && !line.startsWith('#'))
+  .map((line) => {
+    const [number = '', verdict = '', ...words] = line.trim().split(/\s+/)
+    if (verdict !== 'valid' && verdict !== 'invalid') throw new Error(`no verdict in "${line}"`)
+    return [`${number}, ${words.join(' ')}`, number, verdict === 'valid'] as const
+  })
+
+describe('isIdCard agrees with the server', () => {
+  it('reads the whole table of numbers', () => {
+    expect(idNumbers).toHaveLength(24)
+  })
+
+  it.each(idNumbers)('%s', (_case, number, valid) => {
+    expect(utils.isIdCard(number)).toBe(valid)
   })
 })
