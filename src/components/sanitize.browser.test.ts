@@ -97,6 +97,94 @@ function show(html: string) {
   }, html)
 }
 
+// What the article editor writes, in the form the view shows it, so that each entry must come out
+// exactly as it went in.
+const editorMarkup: [construct: string, html: string][] = [
+  ['a paragraph and a line break', '<p>一<br>二</p>'],
+  ['heading 1', '<h1>标题</h1>'],
+  ['heading 2', '<h2>标题</h2>'],
+  ['heading 3', '<h3>标题</h3>'],
+  ['heading 4', '<h4>标题</h4>'],
+  ['heading 5', '<h5>标题</h5>'],
+  ['heading 6', '<h6>标题</h6>'],
+  ['strong and b', '<p><strong>粗</strong><b>粗</b></p>'],
+  ['em and i', '<p><em>斜</em><i>斜</i></p>'],
+  ['u, s and del', '<p><u>下划线</u><s>删除</s><del>删除</del></p>'],
+  ['sub and sup', '<p>H<sub>2</sub>O x<sup>2</sup></p>'],
+  ['a span', '<p><span>字</span></p>'],
+  ['a bulleted list', '<ul><li>一项</li></ul>'],
+  ['a numbered list from 3', '<ol start="3"><li>第三项</li></ol>'],
+  ['a quotation', '<blockquote><p>引文</p></blockquote>'],
+  ['a rule', '<hr>'],
+  ['code', '<pre><code>a &lt; b</code></pre>'],
+  [
+    'a table with all its parts',
+    '<table><colgroup><col></colgroup><thead><tr><th>头</th></tr></thead><tbody><tr><td>格</td></tr></tbody></table>',
+  ],
+  [
+    'joined table cells',
+    '<table><tbody><tr><th colspan="2" rowspan="1">头</th></tr><tr><td colspan="1" rowspan="2">格</td></tr></tbody></table>',
+  ],
+  [
+    'a link to a secure web page',
+    '<a href="https://example.com/a" rel="noopener noreferrer nofollow" target="_blank">网页</a>',
+  ],
+  [
+    'a link to a web page',
+    '<a href="http://example.com/a" rel="noopener noreferrer nofollow" target="_blank">网页</a>',
+  ],
+  ['a link to a mail address', '<a href="mailto:shop@example.com">来信</a>'],
+  ['a link to an app route', '<a href="#/productDetails/7">商品</a>'],
+  ['a PNG picture inside', `<img src="${PNG}" alt="图" width="100" height="50" loading="lazy">`],
+  [
+    'a JPEG picture inside',
+    '<img src="data:image/jpeg;base64,/9j/4AAQSkZJRg==" alt="" loading="lazy">',
+  ],
+  [
+    'a GIF picture inside',
+    '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" alt="" loading="lazy">',
+  ],
+  [
+    'a WebP picture inside',
+    '<img src="data:image/webp;base64,UklGRhoAAABXRUJQ" alt="" loading="lazy">',
+  ],
+  ['a picture on a secure web page', '<img src="https://example.com/p.png" alt="" loading="lazy">'],
+  ['a picture on a web page', '<img src="http://example.com/p.jpg" alt="" loading="lazy">'],
+  ['a picture on the application server', '<img src="/upload/p.png" alt="" loading="lazy">'],
+  [
+    'a picture at full width',
+    '<img src="https://example.com/p.png" style="width: 100%; max-width: 600px" alt="" loading="lazy">',
+  ],
+  ['a colour by hex', '<p style="color: #c8161d">字</p>'],
+  ['a colour by rgb', '<p style="color: rgb(200, 22, 29)">字</p>'],
+  ['a colour by name', '<span style="color: red">字</span>'],
+  ['a background colour', '<span style="background-color: rgba(255, 255, 0, 0.5)">字</span>'],
+  ['a size in px', '<span style="font-size: 18px">字</span>'],
+  ['a size in em', '<span style="font-size: 1.5em">字</span>'],
+  ['a size in rem', '<span style="font-size: 2rem">字</span>'],
+  ['a font', '<span style="font-family: SimSun, &quot;Songti SC&quot;, 宋体, serif">字</span>'],
+  ['an alignment', '<p style="text-align: justify">字</p>'],
+  [
+    'weight, slant and underline',
+    '<p style="font-weight: bold; font-style: italic; text-decoration: underline">字</p>',
+  ],
+  [
+    'table and column widths',
+    '<table style="min-width: 50px; width: 100%"><colgroup><col style="min-width: 25px; width: 25px"></colgroup><tbody><tr><th style="min-width: 25px">头</th><td style="width: 25px; text-align: right">格</td></tr></tbody></table>',
+  ],
+]
+
+describe('sanitize keeps what the article editor writes', () => {
+  it.each(editorMarkup)('%s', async (_construct, html) => {
+    expect((await show(html)).html).toBe(html)
+  })
+
+  it('keeps a document of all of it together', async () => {
+    const document = editorMarkup.map(([, html]) => html).join('')
+    expect((await show(document)).html).toBe(document)
+  })
+})
+
 describe('sanitize', () => {
   it.each([
     ['a script element', '<p>正文</p><script>window.ran = true</script>'],
