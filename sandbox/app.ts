@@ -7,21 +7,34 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { DEFAULT_LIMITS, type Context, type SandboxOptions } from './context'
 import { openDatabase } from './db/open'
+import { repositories } from './db/repositories'
 import { seed } from './db/seed'
 import { Refusal, refuse } from './lib/envelope'
 import { RateLimiter } from './lib/rate-limit'
 import { VIDEO_LIMIT } from './media/store'
 import { accountRoutes } from './routes/account'
-import { commonRoutes } from './routes/common'
 import { contentRoutes } from './routes/content'
-import { customerRoutes } from './routes/customer'
+import { sessionHook } from './routes/define'
 import { ENDPOINT_PATHS, NOT_OPEN } from './routes/endpoints'
-import { mallRoutes } from './routes/mall'
 import { mediaRoutes } from './routes/media'
-import { publishRoutes } from './routes/publish'
+import { profileRoutes } from './routes/profile'
 import { siteRoutes } from './routes/site'
 
 export type { Limits, SandboxOptions } from './context'
+
+/** An API endpoint as registered: its methods, whether it needs a session, its declared fields. */
+export interface ApiRoute {
+  methods: readonly string[]
+  path: string
+  session: boolean
+  fields: readonly string[]
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    apiRoutes: readonly ApiRoute[]
+  }
+}
 
 const DEFAULT_SESSION_TTL_SECONDS = 7 * 24 * 3600
 
@@ -39,10 +52,11 @@ export async function buildApp(options: SandboxOptions): Promise<FastifyInstance
   mkdirSync(mediaDir, { recursive: true })
   const now = options.now ?? Date.now
   const db = openDatabase(dataDir)
-  await seed(db, mediaDir, now())
+  const repos = repositories(db)
+  await seed(db, repos, mediaDir, now())
 
   const ctx: Context = {
-    db,
+    ...repos,
     now,
     log: options.log ?? ((line) => console.log(line)),
     mediaDir,
@@ -69,6 +83,18 @@ export async function buildApp(options: SandboxOptions): Promise<FastifyInstance
     return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><p>页面不存在</p>')
   })
 
+  const apiRoutes: ApiRoute[] = []
+  app.decorate('apiRoutes', apiRoutes)
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) return
+    apiRoutes.push({
+      methods: ([] as string[]).concat(route.method),
+      path: route.url.slice(1),
+      session: route.config?.session === true,
+      fields: route.config?.fields ?? [],
+    })
+  })
+
   // Tokens travel in the body, never in cookies, so any origin may call.
   await app.register(fastifyCors, { origin: true, methods: ['GET', 'POST'], credentials: false })
   await app.register(fastifyFormbody)
@@ -79,18 +105,22 @@ export async function buildApp(options: SandboxOptions): Promise<FastifyInstance
   // Only for reply.sendFile of stored media; the media route decides what may be served.
   await app.register(fastifyStatic, { root: mediaDir, serve: false })
 
-  commonRoutes(app, ctx)
-  accountRoutes(app, ctx)
-  contentRoutes(app, ctx)
-  customerRoutes(app, ctx)
-  mallRoutes(app, ctx)
-  mediaRoutes(app, ctx)
-  publishRoutes(app, ctx)
+  app.decorateRequest('session', null)
+  app.addHook('preHandler', sessionHook(ctx))
+  await app.register(accountRoutes, { ctx })
+  await app.register(contentRoutes, { ctx })
+  await app.register(profileRoutes, { ctx })
+  await app.register(mediaRoutes, { ctx })
+  await app.register(siteRoutes, {
+    ctx,
+    distDir: options.distDir ? resolve(options.distDir) : undefined,
+  })
+  // A path of the client's table without its own handler still answers in the envelope, so an older
+  // or newer client degrades to a message instead of a broken page.
   for (const path of ENDPOINT_PATHS) {
     if (!app.hasRoute({ method: 'POST', url: `/${path}` })) {
       app.post(`/${path}`, () => refuse(NOT_OPEN))
     }
   }
-  await siteRoutes(app, options.distDir ? resolve(options.distDir) : undefined)
   return app
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3'
+import type { Repositories } from './db/repositories'
 import type { RateLimiter } from './lib/rate-limit'
 
 /** Most requests per minute, counted per phone number and, separately, per client address. */
@@ -20,9 +20,8 @@ export interface SandboxOptions {
   now?: () => number
 }
 
-/** What every route module shares. */
-export interface Context {
-  db: Database.Database
+/** What every route plugin shares: the repositories, the clock, the log and the limits. */
+export interface Context extends Repositories {
   now: () => number
   log: (line: string) => void
   mediaDir: string

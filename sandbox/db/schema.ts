@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 
 // Each entry moves the schema one version on; an entry, once shipped, is never edited — later changes
 // are new entries. Timestamps are epoch milliseconds; money is integer fen, asset units ten-thousandths.
-const migrations: string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -174,9 +174,98 @@ const migrations: string[] = [
     locked_until INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // Every holding is the sum of its ledger rows. Balances that earlier seeds set without a row get an
+  // opening row for the difference, and a row can only name a holding that exists.
+  `
+  INSERT INTO ledger (member_id, holding, amount, kind, memo, created_at)
+  SELECT id, holding, balance - moved, 'opening', '期初余额', created_at FROM (
+    SELECT m.id, m.created_at, h.holding,
+      CASE h.holding
+        WHEN 'useMoney' THEN m.use_money
+        WHEN 'useIntegral' THEN m.use_integral
+        WHEN 'coinRelease' THEN m.coin_release
+        WHEN 'coinTurn' THEN m.coin_turn
+        WHEN 'coinSell' THEN m.coin_sell
+        WHEN 'redRelease' THEN m.red_release
+        WHEN 'redLock' THEN m.red_lock
+      END AS balance,
+      COALESCE((SELECT SUM(l.amount) FROM ledger l
+        WHERE l.member_id = m.id AND l.holding = h.holding), 0) AS moved
+    FROM members m CROSS JOIN (
+      SELECT 'useMoney' AS holding UNION ALL SELECT 'useIntegral' UNION ALL SELECT 'coinRelease'
+      UNION ALL SELECT 'coinTurn' UNION ALL SELECT 'coinSell' UNION ALL SELECT 'redRelease'
+      UNION ALL SELECT 'redLock'
+    ) h
+  ) WHERE balance <> moved;
+
+  CREATE TRIGGER ledger_known_holding BEFORE INSERT ON ledger
+  WHEN NEW.holding NOT IN ('useMoney', 'useIntegral', 'coinRelease', 'coinTurn', 'coinSell',
+    'redRelease', 'redLock')
+  BEGIN SELECT RAISE(ABORT, 'unknown holding'); END;
+  `,
+  // What an operator decides on: shipping mall orders, shop applications, withdrawals and recharges.
+  `
+  -- status 2 awaiting shipment, 3 shipped and awaiting receipt, 4 completed; amount in fen.
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    amount INTEGER NOT NULL CHECK (amount >= 0),
+    status INTEGER NOT NULL DEFAULT 2 CHECK (status IN (2, 3, 4)),
+    logistics_num TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    shipped_at INTEGER,
+    received_at INTEGER
+  );
+  CREATE INDEX orders_member ON orders(member_id, status, created_at DESC);
+
+  -- status 1 under review, 2 approved, 3 refused; members.is_shop follows the latest decision.
+  CREATE TABLE shop_applications (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    use_name TEXT NOT NULL,
+    shop_phone TEXT NOT NULL,
+    shop_name TEXT NOT NULL,
+    shop_logo TEXT NOT NULL,
+    shop_license TEXT NOT NULL,
+    shop_address TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 3)),
+    created_at INTEGER NOT NULL,
+    decided_at INTEGER
+  );
+  CREATE INDEX shop_applications_member ON shop_applications(member_id, created_at DESC);
+
+  -- The amount, in the holding's own unit, is held from the holding when applied for and given back
+  -- when refused. apply_status 1 awaiting review, 2 approved, 3 refused; cash_status 1 paying out,
+  -- 2 paid, 3 failed.
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    holding TEXT NOT NULL CHECK (holding IN ('useMoney', 'redRelease')),
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    credited INTEGER NOT NULL CHECK (credited >= 0 AND credited <= amount),
+    apply_status INTEGER NOT NULL DEFAULT 1 CHECK (apply_status IN (1, 2, 3)),
+    cash_status INTEGER NOT NULL DEFAULT 1 CHECK (cash_status IN (1, 2, 3)),
+    created_at INTEGER NOT NULL,
+    decided_at INTEGER
+  );
+  CREATE INDEX withdrawals_member ON withdrawals(member_id, holding, created_at DESC);
+
+  -- Recharges of the account balance by bank transfer, credited when approved; amount in fen.
+  -- apply_status 1 under way, 2 credited, 3 refused.
+  CREATE TABLE recharges (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    proof TEXT NOT NULL DEFAULT '',
+    apply_status INTEGER NOT NULL DEFAULT 1 CHECK (apply_status IN (1, 2, 3)),
+    created_at INTEGER NOT NULL,
+    decided_at INTEGER
+  );
+  CREATE INDEX recharges_member ON recharges(member_id, created_at DESC);
+  `,
 ]
 
-export const SCHEMA_VERSION = migrations.length
+export const SCHEMA_VERSION = MIGRATIONS.length
 
 export function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)')
@@ -189,7 +278,7 @@ export function migrate(db: Database.Database): void {
       `data folder holds schema version ${current}, newer than this server (${SCHEMA_VERSION})`,
     )
   }
-  migrations.slice(current).forEach((sql, index) => {
+  MIGRATIONS.slice(current).forEach((sql, index) => {
     db.transaction(() => {
       db.exec(sql)
       db.prepare('UPDATE schema_version SET version = ?').run(current + index + 1)

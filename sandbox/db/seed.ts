@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import { hashPassword } from '../lib/passwords'
 import { FEN, UNIT } from '../lib/money'
 import { chinaDay } from '../lib/time'
+import type { Holding } from './ledger'
 import { drawPoster } from '../media/pictures'
 import { KINDS_BY_EXT, storeFile } from '../media/store'
 import {
@@ -12,6 +13,7 @@ import {
   DEMO_PAY_PASSWORD,
   MEMBERS,
 } from './content'
+import type { Repositories } from './repositories'
 import { seedVideos } from './seed-videos'
 
 const DAY_MS = 86_400_000
@@ -20,7 +22,12 @@ const DAY_MS = 86_400_000
  * Fills an empty data folder once: members, categories, articles with covers, banners. Safe to call on
  * every start; a seeded database is left alone.
  */
-export async function seed(db: Database.Database, mediaDir: string, now: number): Promise<boolean> {
+export async function seed(
+  db: Database.Database,
+  { ledger }: Repositories,
+  mediaDir: string,
+  now: number,
+): Promise<boolean> {
   if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return false
 
   const picture = (caption: string, colours: [string, string], width: number, height: number) => {
@@ -67,21 +74,44 @@ export async function seed(db: Database.Database, mediaDir: string, now: number)
       ids.push(Number(row.lastInsertRowid))
     })
     const demo = ids[0]!
-    db.prepare(
-      `UPDATE members SET use_money = ?, use_integral = ?, coin_release = ?, coin_turn = ?,
-      coin_sell = ?, yesterday_coin_release = ?, red_release = ?, red_lock = ?, city = ? WHERE id = ?`,
-    ).run(128856, 3560 * UNIT, 525000, 800000, 2001234, 12500, 666000, 3000000, '上海市', demo)
+    db.prepare('UPDATE members SET yesterday_coin_release = ?, city = ? WHERE id = ?').run(
+      12500,
+      '上海市',
+      demo,
+    )
+    // Balances arrive as movements like any other, so each holding is the sum of its rows.
+    const opening = (member: number, holding: Holding, amount: number) =>
+      ledger.post(
+        [{ member, holding, amount, kind: 'opening', memo: '期初余额' }],
+        now - 7 * DAY_MS,
+      )
+    ledger.post(
+      [{ member: demo, holding: 'useMoney', amount: 128856, kind: 'recharge', memo: '账户充值' }],
+      now - 3 * DAY_MS,
+    )
+    ledger.post(
+      [
+        {
+          member: demo,
+          holding: 'useIntegral',
+          amount: 3560 * UNIT,
+          kind: 'sign',
+          memo: '签到奖励',
+        },
+      ],
+      now - DAY_MS,
+    )
+    opening(demo, 'coinRelease', 525000)
+    opening(demo, 'coinTurn', 800000)
+    opening(demo, 'coinSell', 2001234)
+    opening(demo, 'redRelease', 666000)
+    opening(demo, 'redLock', 3000000)
     db.prepare(
       'INSERT INTO media (name, mime, size, member_id, created_at) VALUES (?, ?, ?, ?, ?)',
     ).run(wxCode.name, wxCode.mime, wxCode.size, demo, now)
     db.prepare(
       "INSERT INTO payees (member_id, kind, account, name, code_url) VALUES (?, 'wx', ?, ?, ?)",
     ).run(demo, 'quenvo_demo', '体验官', `/media/${wxCode.name}`)
-    const ledger = db.prepare(
-      'INSERT INTO ledger (member_id, holding, amount, kind, memo, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    ledger.run(demo, 'useMoney', 128856, 'recharge', '账户充值', now - 3 * DAY_MS)
-    ledger.run(demo, 'useIntegral', 3560 * UNIT, 'sign', '签到奖励', now - DAY_MS)
     // Signed in the two days before today: the demo member is on day 2 of the cycle.
     const sign = db.prepare(
       'INSERT INTO sign_ins (member_id, day, streak, award, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -144,11 +174,12 @@ export async function seed(db: Database.Database, mediaDir: string, now: number)
       now - 3600_000,
     )
     // Each of them holds some sellable assets too, so the ranking has figures to order by.
-    const place = db.prepare('UPDATE members SET city = ?, coin_sell = ? WHERE id = ?')
+    const place = db.prepare('UPDATE members SET city = ? WHERE id = ?')
     const places = ['北京市', '广州市', '上海市', '深圳市', '杭州市']
-    ids
-      .slice(1)
-      .forEach((id, i) => place.run(places[i % places.length], (37 + 53 * i) * UNIT + 1234 * i, id))
+    ids.slice(1).forEach((id, i) => {
+      place.run(places[i % places.length], id)
+      opening(id, 'coinSell', (37 + 53 * i) * UNIT + 1234 * i)
+    })
 
     const banner = db.prepare('INSERT INTO banners (type, image, url, sort) VALUES (?, ?, ?, ?)')
     BANNERS.forEach((b, i) => banner.run(b.type, `/media/${banners[i]!.name}`, b.url, i))

@@ -5,21 +5,29 @@ import { Refusal } from './envelope'
 
 export const FOREIGN_PICTURE = '图片地址无效，请重新上传图片'
 
+// An absolute address with no credentials, query or fragment; its path is checked as written.
+const ABSOLUTE = /^https?:\/\/[^/?#\\@]+(\/[^?#\\]*)$/i
+
+/**
+ * The stored name behind an address in one of the two forms our uploads give: "/media/<name>" as we
+ * keep it, or that path on this server's own origin as the upload reply wrote it. Any other spelling
+ * (relative, with dot segments, backslashes, a query or fragment, credentials, another scheme or host)
+ * is refused rather than resolved, and a Host that is no address has no absolute form.
+ */
 function mediaName(request: FastifyRequest, address: string): string | null {
-  let path: string
-  if (address.startsWith('/')) path = address
-  else {
+  let path = address
+  if (!address.startsWith('/')) {
+    const match = ABSOLUTE.exec(address)
+    if (!match) return null
     let url: URL
     let own: URL
     try {
       url = new URL(address)
-      // Only this server's own address, as the upload reply gave it; a Host that is no address has none.
       own = new URL(`${request.protocol}://${request.host}`)
     } catch {
       return null
     }
-    if (!/^https?:$/.test(url.protocol) || url.host !== own.host) return null
-    if (url.search || url.hash || url.username || url.password) return null
+    if (url.origin !== own.origin || url.pathname !== match[1]) return null
     path = url.pathname
   }
   const match = /^\/media\/([^/]+)$/.exec(path)
@@ -27,23 +35,33 @@ function mediaName(request: FastifyRequest, address: string): string | null {
 }
 
 /**
- * A picture address that the member uploaded to our own media store, in the site-relative form we
- * keep ("/media/<name>"). Outside addresses, videos and other members' files are refused, so a profile
- * can never point at a page or a picture somebody else controls.
+ * A file that this member uploaded, of the kind the field wants, in the site-relative form we keep
+ * ("/media/<name>"); null for anything else. Outside addresses, the service's own files, other
+ * members' uploads and a file of the other kind (a video as a picture, a picture as a video) are not
+ * the member's to use, so nothing they publish or show can point at what somebody else controls.
  */
+export function ownMedia(
+  ctx: Context,
+  request: FastifyRequest,
+  memberId: number,
+  address: string,
+  kind: 'picture' | 'video',
+): string | null {
+  const name = mediaName(request, address.trim())
+  const row = name ? ctx.media.byName(name) : undefined
+  if (!row || row.member_id !== memberId) return null
+  const fits = row.mime.startsWith(kind === 'video' ? 'video/' : 'image/')
+  return fits ? `/media/${name}` : null
+}
+
+/** A picture of the member's own for their profile: avatar, identity photos, payment codes. */
 export function ownPicture(
   ctx: Context,
   request: FastifyRequest,
   memberId: number,
   address: string,
 ): string {
-  const name = mediaName(request, address.trim())
-  const row = name
-    ? (ctx.db.prepare('SELECT mime, member_id FROM media WHERE name = ?').get(name) as
-        { mime: string; member_id: number | null } | undefined)
-    : undefined
-  if (!row || !row.mime.startsWith('image/') || row.member_id !== memberId) {
-    throw new Refusal(FOREIGN_PICTURE)
-  }
-  return `/media/${name}`
+  const path = ownMedia(ctx, request, memberId, address, 'picture')
+  if (path === null) throw new Refusal(FOREIGN_PICTURE)
+  return path
 }

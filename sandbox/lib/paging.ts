@@ -1,4 +1,4 @@
-import { int, type Fields } from './validate'
+import { intField } from './validate'
 
 export const MAX_PAGE_SIZE = 50
 
@@ -17,17 +17,18 @@ export interface Page<T> {
   hasNextPage: boolean
 }
 
-/** Reads `pageNum` (from 1) and `pageSize`; a page size above the cap is served at the cap. */
-export function pageRequest(fields: Fields, defaultSize = 10): PageRequest {
-  const pageNum = int(fields, 'pageNum', { label: '页码', min: 1, max: 100000, fallback: 1 })
-  const asked = int(fields, 'pageSize', {
-    label: '每页条数',
-    min: 1,
-    max: 100000,
-    fallback: defaultSize,
-  })
-  const pageSize = Math.min(asked, MAX_PAGE_SIZE)
-  return { pageNum, pageSize, offset: (pageNum - 1) * pageSize }
+/** The declared fields of a paged list: `pageNum` (from 1) and `pageSize`. */
+export function pageFields(defaultSize = 10) {
+  return {
+    pageNum: intField({ label: '页码', min: 1, max: 100000, fallback: 1 }),
+    pageSize: intField({ label: '每页条数', min: 1, max: 100000, fallback: defaultSize }),
+  }
+}
+
+/** The page asked for; a page size above the cap is served at the cap. */
+export function pageRequest(input: { pageNum: number; pageSize: number }): PageRequest {
+  const pageSize = Math.min(input.pageSize, MAX_PAGE_SIZE)
+  return { pageNum: input.pageNum, pageSize, offset: (input.pageNum - 1) * pageSize }
 }
 
 export function page<T>(request: PageRequest, records: T[], total: number): Page<T> {

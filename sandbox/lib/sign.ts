@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3'
 import { chinaDay } from './time'
 
 /** Points for each day of the seven-day cycle. */
@@ -10,10 +9,11 @@ export interface SignState {
   signNum: number
 }
 
-export function signState(db: Database.Database, memberId: number, now: number): SignState {
-  const last = db
-    .prepare('SELECT day, streak FROM sign_ins WHERE member_id = ? ORDER BY day DESC LIMIT 1')
-    .get(memberId) as { day: string; streak: number } | undefined
+/** Where a member stands in the cycle, from their last sign-in. */
+export function signState(
+  last: { day: string; streak: number } | undefined,
+  now: number,
+): SignState {
   if (last?.day === chinaDay(now)) return { signedToday: true, signNum: last.streak }
   // A finished cycle signed yesterday starts a new one today.
   if (last?.day === chinaDay(now - 86_400_000)) {

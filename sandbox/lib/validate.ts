@@ -19,10 +19,15 @@ function rawText(fields: Fields, name: string, label: string): string | undefine
 export interface TextRule {
   label: string
   max: number
-  /** Absent or empty text is refused with "请输入<label>". */
+  /** Absent or empty text is refused with `requiredMsg`, by default "请输入<label>". */
   required?: boolean
+  requiredMsg?: string
+  /** The value is given without its surrounding spaces, and the checks below see it so. */
+  trim?: boolean
   pattern?: RegExp
-  /** Message when the pattern fails; defaults to "<label>格式不正确". */
+  /** A check no pattern can say, such as a checksum or a length in characters. */
+  test?: (value: string) => boolean
+  /** Message when the pattern or the test fails; defaults to "<label>格式不正确". */
   patternMsg?: string
 }
 
@@ -31,13 +36,14 @@ const tooLong = (value: string, max: number) => value.length > max && [...value]
 
 /** A text field, kept verbatim; empty (or only spaces) when absent and not required. */
 export function text(fields: Fields, name: string, rule: TextRule): string {
-  const value = rawText(fields, name, rule.label) ?? ''
-  if (value.trim() === '') {
-    if (rule.required) throw new Refusal(`请输入${rule.label}`)
+  const raw = rawText(fields, name, rule.label) ?? ''
+  if (raw.trim() === '') {
+    if (rule.required) throw new Refusal(rule.requiredMsg ?? `请输入${rule.label}`)
     return ''
   }
-  if (tooLong(value, rule.max)) throw new Refusal(`${rule.label}不能超过${rule.max}个字符`)
-  if (rule.pattern && !rule.pattern.test(value)) {
+  if (tooLong(raw, rule.max)) throw new Refusal(`${rule.label}不能超过${rule.max}个字符`)
+  const value = rule.trim ? raw.trim() : raw
+  if ((rule.pattern && !rule.pattern.test(value)) || (rule.test && !rule.test(value))) {
     throw new Refusal(rule.patternMsg ?? `${rule.label}格式不正确`)
   }
   return value
@@ -84,4 +90,33 @@ export const PHONE_RULE: TextRule = {
   required: true,
   pattern: PHONE,
   patternMsg: '请填写正确的手机号码',
+}
+
+/**
+ * How one declared field is read from the request. An endpoint declares its fields as a table of these;
+ * they are read in the table's order, so the first faulty field is the one the member is told about. A
+ * rule sees the fields read before it, for a field whose rule depends on another one.
+ */
+export type FieldRule<T> = (fields: Fields, name: string, earlier: Readonly<Fields>) => T
+export type FieldTable = Record<string, FieldRule<unknown>>
+export type Input<T extends FieldTable> = { [K in keyof T]: ReturnType<T[K]> }
+
+export const textField =
+  (rule: TextRule): FieldRule<string> =>
+  (fields, name) =>
+    text(fields, name, rule)
+export const intField =
+  (rule: IntRule): FieldRule<number> =>
+  (fields, name) =>
+    int(fields, name, rule)
+export const decimalField =
+  (rule: IntRule): FieldRule<number> =>
+  (fields, name) =>
+    decimal(fields, name, rule)
+
+/** Every declared field, read and checked; the first fault refuses the request before anything changes. */
+export function readFields<T extends FieldTable>(table: T, fields: Fields): Input<T> {
+  const input: Record<string, unknown> = {}
+  for (const [name, rule] of Object.entries(table)) input[name] = rule(fields, name, input)
+  return input as Input<T>
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { verifySmsCode } from '../lib/sms'
+import { Codes } from '../db/codes'
 import { openDatabase } from '../db/open'
 import { DEMO, startSandbox, type Sandbox } from '../test-kit'
 
@@ -81,7 +81,7 @@ describe('SMS code', () => {
   const verify = (code: string, at = Date.parse('2026-03-05T02:00:00Z')) => {
     const db = openDatabase(sb.dataDir)
     try {
-      return verifySmsCode(db, DEMO.phone, 2, code, at)
+      return new Codes(db).verifySms(DEMO.phone, 2, code, at)
     } finally {
       db.close()
     }

@@ -1,103 +1,325 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
-import { ok, Refusal } from '../lib/envelope'
-import { memberFor, publicAddress } from '../lib/guard'
-import { fromFen } from '../lib/money'
-import { chinaDateTime } from '../lib/time'
-import { int, type Fields } from '../lib/validate'
+import type { AdvertRow } from '../db/adverts'
+import { cleanArticleHtml, hasArticleContent } from '../lib/article-html'
+import { nearestCity } from '../lib/cities'
+import { ok, Refusal, refuse } from '../lib/envelope'
+import { publicAddress } from '../lib/guard'
+import { fromFen, fromUnits, UNIT } from '../lib/money'
+import { ownMedia } from '../lib/own-media'
+import { page, pageFields, pageRequest } from '../lib/paging'
+import { SIGN_AWARDS, signState } from '../lib/sign'
+import { chinaDateTime, chinaDay, elapsedText } from '../lib/time'
+import {
+  decimalField,
+  int,
+  intField,
+  text,
+  textField,
+  type FieldRule,
+  type TextRule,
+} from '../lib/validate'
+import { MiB } from '../media/store'
 import { endpoint } from './define'
 
 export const ADVERT_GONE = '该内容不存在或已下架'
+export const TITLE_MAX = 50
+// Several pictures of up to 512 KiB each, as base64 inside the body and percent-encoded in the form.
+export const PUBLISH_BODY_LIMIT = 8 * MiB
+const CONTENT_MAX = 6 * MiB
+const RANKING_SIZE = 50
 
-interface AdvertRow {
-  id: number
-  member_id: number | null
-  type: number
-  title: string
-  content: string
-  cover_url: string
-  play_url: string
-  num: number
-  reward: number
-  created_at: number
-  classify_name: string
-}
-
+const ARTICLE = 1
+const VIDEO = 2
+const UNDER_REVIEW = 0
 const REWARD_NAMES: Record<number, string> = { 1: '阅读奖励', 2: '观看奖励' }
 
-export function contentRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx
-  const findAdvert = db.prepare(
-    `SELECT a.*, c.name AS classify_name FROM adverts a JOIN classifies c ON c.id = a.classify_id
-     WHERE a.id = ? AND (a.status = 1 OR a.member_id = ?)`,
-  )
-  const findReward = db.prepare(
-    'SELECT 1 FROM advert_rewards WHERE member_id = ? AND advert_id = ?',
-  )
-  const claim = db.prepare(
-    `INSERT OR IGNORE INTO advert_rewards (member_id, advert_id, amount, created_at)
-     VALUES (?, ?, ?, ?)`,
-  )
-  const credit = db.prepare('UPDATE members SET use_money = use_money + ? WHERE id = ?')
-  const ledger = db.prepare(
-    `INSERT INTO ledger (member_id, holding, amount, kind, memo, created_at)
-     VALUES (?, 'useMoney', ?, 'reward', ?, ?)`,
-  )
-  const countView = db.prepare('UPDATE adverts SET num = num + 1 WHERE id = ?')
+const advertId = intField({ label: '内容', min: 1, max: 1e12 })
+const advertType = intField({ label: '广告类型', min: ARTICLE, max: VIDEO })
+
+/** An empty category is every category. */
+const classifyFilter: FieldRule<number | null> = (fields, name) => {
+  const raw = text(fields, name, { label: '分类', max: 12 })
+  return raw === '' ? null : int({ [name]: raw }, name, { label: '分类', min: 1, max: 1e9 })
+}
+
+const VIDEO_URL: TextRule = { label: '视频', max: 512, required: true, requiredMsg: '请上传视频' }
+const COVER_URL: TextRule = {
+  label: '封面图片',
+  max: 512,
+  required: true,
+  requiredMsg: '请上传封面图片',
+}
+const isVideo = (earlier: Readonly<Record<string, unknown>>) => earlier.type === VIDEO
+
+/** A listed advert as the feed and the member's own list give it. */
+function listed(row: AdvertRow, request: FastifyRequest, now: number) {
+  return {
+    advertisingId: row.id,
+    advertisingTitle: row.title,
+    advertisingType: row.type,
+    time: elapsedText(row.created_at, now),
+    createTime: chinaDateTime(row.created_at),
+    num: row.num,
+    playNum: row.num,
+    advertisingUrl: row.cover_url ? publicAddress(request, row.cover_url) : '',
+    advertisingPlayUrl: row.play_url ? publicAddress(request, row.play_url) : '',
+  }
+}
+
+/** The home feed, articles and videos with their rewards, publishing, sign-in and the city ranking. */
+export const contentRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
+  const { adverts, members, ledger } = ctx
 
   /** The advert the request names, as this member may see it: published, or their own. */
-  function advertFor(fields: Fields, memberId: number): AdvertRow {
-    const id = int(fields, 'id', { label: '内容', min: 1, max: 1e12 })
-    const row = findAdvert.get(id, memberId) as AdvertRow | undefined
+  function advertFor(id: number, member: number): AdvertRow {
+    const row = adverts.visibleTo(id, member)
     if (!row) throw new Refusal(ADVERT_GONE)
     return row
   }
 
-  endpoint(app, 'api/mall/advertisingInfo', (fields, request) => {
-    const memberId = memberFor(ctx, fields)
-    const row = advertFor(fields, memberId)
-    return ok({
-      advertisingId: row.id,
-      advertisingType: row.type,
-      advertisingTitle: row.title,
-      advertisingContext: row.content,
-      advertisingUrl: row.cover_url ? publicAddress(request, row.cover_url) : '',
-      advertisingPlayUrl: row.play_url ? publicAddress(request, row.play_url) : '',
-      classifyName: row.classify_name,
-      num: row.num,
-      createTime: chinaDateTime(row.created_at),
-    })
-  })
+  endpoint(app, { path: 'api/mall/selectClassifyList', session: false, fields: {} }, () =>
+    ok(
+      adverts
+        .classifies()
+        .map((row) => ({ advertisingClassifyId: row.id, classifyName: row.name })),
+    ),
+  )
 
-  endpoint(app, 'api/mall/advertisingStatus', (fields) => {
-    const memberId = memberFor(ctx, fields)
-    const row = advertFor(fields, memberId)
-    return ok(Boolean(findReward.get(memberId, row.id)))
-  })
+  endpoint(
+    app,
+    {
+      path: 'api/common/selectBanner',
+      session: false,
+      fields: { type: intField({ label: '类型', min: 1, max: 9, fallback: 1 }) },
+    },
+    (input, { request }) =>
+      ok(
+        ctx.site.banners(input.type).map((row) => ({
+          bannerImage: publicAddress(request, row.image),
+          bannerUrl: publicAddress(request, row.url),
+        })),
+      ),
+  )
+
+  endpoint(
+    app,
+    {
+      path: 'api/mall/selectAdvertisingPage',
+      session: false,
+      fields: {
+        ...pageFields(30),
+        classifyId: classifyFilter,
+        seekValue: textField({ label: '搜索内容', max: 50 }),
+      },
+    },
+    (input, { request }) => {
+      const paging = pageRequest(input)
+      const { total, rows } = adverts.feed({
+        classifyId: input.classifyId,
+        seek: input.seekValue,
+        limit: paging.pageSize,
+        offset: paging.offset,
+      })
+      const now = ctx.now()
+      const records = rows.map((row) => ({
+        ...listed(row, request, now),
+        classifyName: row.classify_name,
+      }))
+      return ok(page(paging, records, total))
+    },
+  )
+
+  endpoint(
+    app,
+    { path: 'api/mall/advertisingInfo', session: true, fields: { id: advertId } },
+    (input, { request, member }) => {
+      const row = advertFor(input.id, member)
+      return ok({
+        advertisingId: row.id,
+        advertisingType: row.type,
+        advertisingTitle: row.title,
+        advertisingContext: row.content,
+        advertisingUrl: row.cover_url ? publicAddress(request, row.cover_url) : '',
+        advertisingPlayUrl: row.play_url ? publicAddress(request, row.play_url) : '',
+        classifyName: row.classify_name,
+        num: row.num,
+        createTime: chinaDateTime(row.created_at),
+      })
+    },
+  )
+
+  endpoint(
+    app,
+    { path: 'api/mall/advertisingStatus', session: true, fields: { id: advertId } },
+    (input, { member }) => ok(adverts.isRewarded(member, advertFor(input.id, member).id)),
+  )
 
   // A view counts once per member and advert; the key of advert_rewards makes a second report, even a
   // concurrent one, find its claim taken and credit nothing.
-  endpoint(app, 'api/mall/playOver', (fields) => {
-    const memberId = memberFor(ctx, fields)
-    const row = advertFor(fields, memberId)
-    const name = REWARD_NAMES[row.type] ?? '浏览奖励'
-    if (row.member_id === memberId) {
-      return ok({ credited: false, reward: 0 }, '浏览自己发布的内容不计奖励')
-    }
-    const credited = db.transaction(() => {
-      if (claim.run(memberId, row.id, row.reward, ctx.now()).changes === 0) return false
-      countView.run(row.id)
-      if (row.reward > 0) {
-        credit.run(row.reward, memberId)
-        ledger.run(memberId, row.reward, name, ctx.now())
+  endpoint(
+    app,
+    { path: 'api/mall/playOver', session: true, fields: { id: advertId } },
+    (input, { member }) => {
+      const row = advertFor(input.id, member)
+      const name = REWARD_NAMES[row.type] ?? '浏览奖励'
+      if (row.member_id === member) {
+        return ok({ credited: false, reward: 0 }, '浏览自己发布的内容不计奖励')
       }
-      return true
-    })()
-    if (!credited) return ok({ credited: false, reward: 0 }, `${name}已领取过，不再重复发放`)
-    const reward = fromFen(row.reward)
-    return ok(
-      { credited: true, reward },
-      row.reward > 0 ? `${name} ${reward} 元已到账` : '浏览已记录',
-    )
+      const now = ctx.now()
+      const credited = ctx.transaction(() => {
+        if (!adverts.claimReward(member, row.id, row.reward, now)) return false
+        adverts.countView(row.id)
+        ledger.post(
+          [{ member, holding: 'useMoney', amount: row.reward, kind: 'reward', memo: name }],
+          now,
+        )
+        return true
+      })
+      if (!credited) return ok({ credited: false, reward: 0 }, `${name}已领取过，不再重复发放`)
+      const reward = fromFen(row.reward)
+      return ok(
+        { credited: true, reward },
+        row.reward > 0 ? `${name} ${reward} 元已到账` : '浏览已记录',
+      )
+    },
+  )
+
+  endpoint(
+    app,
+    {
+      path: 'api/mall/addAdvertising',
+      session: true,
+      fields: {
+        type: advertType,
+        classifyId: intField({ label: '分类', min: 1, max: 1e9 }),
+        title: textField({ label: '广告标题', max: TITLE_MAX, required: true, trim: true }),
+        getDate: intField({ label: '投放天数', min: 1, max: 365, fallback: 30 }),
+        // A video has no body: whatever is sent under the name is not read.
+        context: (fields, name, earlier) =>
+          isVideo(earlier) ? '' : text(fields, name, { label: '广告内容', max: CONTENT_MAX }),
+        url: (fields, name, earlier) =>
+          text(fields, name, isVideo(earlier) ? VIDEO_URL : COVER_URL),
+      },
+      route: {
+        bodyLimit: PUBLISH_BODY_LIMIT,
+        errorHandler: (error, _request, reply) => {
+          const code = (error as { code?: string }).code
+          if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+            return reply.send(refuse('广告内容过大，请减少图片后再发布'))
+          }
+          throw error
+        },
+      },
+    },
+    (input, { request, member }) => {
+      const video = input.type === VIDEO
+      if (adverts.classify(input.classifyId)?.isVideo !== video) throw new Refusal('分类不存在')
+      const content = video ? '' : cleanArticleHtml(input.context)
+      if (!video && !hasArticleContent(content)) throw new Refusal('请输入广告内容')
+      const media = ownMedia(ctx, request, member, input.url, video ? 'video' : 'picture')
+      if (media === null) throw new Refusal(video ? '视频地址无效' : '封面图片地址无效')
+      adverts.insert({
+        classifyId: input.classifyId,
+        memberId: member,
+        type: input.type,
+        title: input.title,
+        content,
+        coverUrl: video ? '' : media,
+        playUrl: video ? media : '',
+        status: UNDER_REVIEW,
+        createdAt: ctx.now(),
+      })
+      return ok(null, '发布成功，请等待审核')
+    },
+  )
+
+  endpoint(
+    app,
+    {
+      path: 'api/mall/selectMyAdvertising',
+      session: true,
+      fields: { type: intField({ label: '类型', min: ARTICLE, max: VIDEO }), ...pageFields(20) },
+    },
+    (input, { request, member }) => {
+      const paging = pageRequest(input)
+      const { total, rows } = adverts.mine(member, input.type, paging.pageSize, paging.offset)
+      const now = ctx.now()
+      const records = rows.map((row) => ({ ...listed(row, request, now), status: row.status }))
+      return ok(page(paging, records, total))
+    },
+  )
+
+  endpoint(app, { path: 'api/mall/indexData', session: true, fields: {} }, (_, { member }) => {
+    const state = signState(members.lastSignIn(member), ctx.now())
+    return ok({
+      sign: !state.signedToday,
+      signNum: state.signNum,
+      appSignList: SIGN_AWARDS.map((signAward, i) => ({ signNum: i + 1, signAward })),
+    })
   })
+
+  endpoint(app, { path: 'api/mall/indexSign', session: true, fields: {} }, (_, { member }) => {
+    const now = ctx.now()
+    // Read, decide and credit in one transaction: two taps at once cannot both be paid.
+    const award = ctx.transaction(() => {
+      const state = signState(members.lastSignIn(member), now)
+      if (state.signedToday) throw new Refusal('今天已经签到过了，明天再来吧')
+      const streak = state.signNum + 1
+      const units = SIGN_AWARDS[streak - 1]! * UNIT
+      members.recordSignIn(member, chinaDay(now), streak, units, now)
+      ledger.post(
+        [
+          {
+            member,
+            holding: 'useIntegral',
+            amount: units,
+            kind: 'sign',
+            memo: `第${streak}天签到奖励`,
+          },
+        ],
+        now,
+      )
+      return units
+    })
+    return ok(null, `签到成功，获得${fromUnits(award)}积分`)
+  })
+
+  // Cities by the Velmora their members hold; a member counts where getAddress last placed them.
+  endpoint(app, { path: 'api/mall/rankingList', session: true, fields: {} }, () =>
+    ok(
+      members
+        .cityRanking(RANKING_SIZE)
+        .map((row) => ({ city: row.city, money: fromUnits(row.units) })),
+    ),
+  )
+
+  endpoint(
+    app,
+    {
+      path: 'api/mall/getAddress',
+      session: true,
+      fields: { city: textField({ label: '城市', max: 32, required: true }) },
+    },
+    (input, { member }) => {
+      members.setCity(member, input.city)
+      return ok(null, '')
+    },
+  )
+
+  endpoint(
+    app,
+    {
+      path: 'api/common/reverseGeocode',
+      session: false,
+      get: true,
+      fields: {
+        lat: decimalField({ label: '纬度', min: -90, max: 90 }),
+        lng: decimalField({ label: '经度', min: -180, max: 180 }),
+        // Accepted for the client's sake; this lookup needs no key.
+        key: textField({ label: 'key', max: 128 }),
+      },
+    },
+    (input) => ok({ city: nearestCity(input.lat, input.lng) ?? '' }),
+  )
 }

@@ -1,5 +1,4 @@
-// Every path the client's endpoint table names. A path without its own handler still answers in the
-// envelope, so an older or newer client degrades to a message instead of a broken page.
+// Every path of the client's endpoint tables, the main one and the phone top-up one, in their order.
 export const ENDPOINT_PATHS = [
   'api/common/login',
   'api/common/registerUser',
@@ -71,6 +70,8 @@ export const ENDPOINT_PATHS = [
   'api/trade/cancleMyTrade',
   'api/trade/payMyTrade',
   'api/trade/sureMyTrade',
+  'api/mall/rechargeBill',
+  'api/mall/selectRechargeBill',
 ] as const
 
 export type EndpointPath = (typeof ENDPOINT_PATHS)[number]

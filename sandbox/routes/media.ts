@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs'
 import { join, relative } from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import { ok, Refusal, refuse } from '../lib/envelope'
-import { memberFor, publicAddress } from '../lib/guard'
-import { text } from '../lib/validate'
+import { publicAddress } from '../lib/guard'
+import { textField } from '../lib/validate'
 import { drawPoster } from '../media/pictures'
 import { findDecoder, stillOffset, videoStills } from '../media/stills'
 import {
@@ -45,55 +45,73 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
   return upload
 }
 
-export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
-  const record = ctx.db.prepare(
-    'INSERT INTO media (name, mime, size, member_id, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  const keep = (request: FastifyRequest, bytes: Buffer, kind: MediaKind, memberId: number) => {
+/** Uploads, and the stored files with the stills of their videos. */
+export const mediaRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
+  const keep = (request: FastifyRequest, bytes: Buffer, kind: MediaKind, member: number) => {
     const name = storeFile(ctx.mediaDir, bytes, kind)
-    record.run(name, kind.mime, bytes.length, memberId, ctx.now())
+    ctx.media.record(name, kind.mime, bytes.length, member, ctx.now())
     return ok(publicAddress(request, `/media/${name}`), '上传成功')
   }
 
-  app.post('/api/common/qiNiuUploadImage', async (request) => {
-    if (!request.isMultipart()) throw new Refusal(NO_FILE, 500)
-    let upload: Upload
-    try {
-      upload = await readUpload(request)
-    } catch {
-      throw new Refusal('上传失败，请重试', 500)
-    }
-    const memberId = memberFor(ctx, { token: upload.token })
-    if (!upload.bytes || upload.bytes.length === 0) throw new Refusal(NO_FILE, 500)
-    const kind = sniff(upload.bytes)
-    const size = upload.truncated ? VIDEO_LIMIT + 1 : upload.bytes.length
-    const refusal = refusalFor(kind, size, true)
-    if (refusal || !kind) throw new Refusal(refusal ?? NO_FILE, 500)
-    return keep(request, upload.bytes, kind, memberId)
-  })
+  // The form arrives in parts, its token among them: they are read before the session hook, which then
+  // finds the token in the body as for every other endpoint.
+  const uploads = new WeakMap<FastifyRequest, Upload>()
+  endpoint(
+    app,
+    {
+      path: 'api/common/qiNiuUploadImage',
+      session: true,
+      fields: {},
+      route: {
+        preValidation: async (request) => {
+          if (!request.isMultipart()) throw new Refusal(NO_FILE, 500)
+          let upload: Upload
+          try {
+            upload = await readUpload(request)
+          } catch {
+            throw new Refusal('上传失败，请重试', 500)
+          }
+          uploads.set(request, upload)
+          request.body = { token: upload.token }
+        },
+      },
+    },
+    (_, { request, member }) => {
+      const upload = uploads.get(request)
+      if (!upload?.bytes || upload.bytes.length === 0) throw new Refusal(NO_FILE, 500)
+      const kind = sniff(upload.bytes)
+      const size = upload.truncated ? VIDEO_LIMIT + 1 : upload.bytes.length
+      const refusal = refusalFor(kind, size, true)
+      if (refusal || !kind) throw new Refusal(refusal ?? NO_FILE, 500)
+      return keep(request, upload.bytes, kind, member)
+    },
+  )
 
   endpoint(
     app,
-    'api/common/uploadImage',
-    (fields, request) => {
-      const memberId = memberFor(ctx, fields)
-      const image = text(fields, 'image', { label: '图片', max: 8 * MiB })
-      const match = /^data:[\w/+.-]{0,64}(;[\w=.-]{0,64})*;base64,/.exec(image)
-      if (!match) throw new Refusal(image === '' ? NO_FILE : '图片格式不正确', 500)
-      const bytes = Buffer.from(image.slice(match[0].length), 'base64')
+    {
+      path: 'api/common/uploadImage',
+      session: true,
+      fields: { image: textField({ label: '图片', max: 8 * MiB }) },
+      route: {
+        // A data: text is a third longer than its picture, and percent-encoding adds a little more.
+        bodyLimit: 8 * MiB,
+        errorHandler: (error, _request, reply) => {
+          const code = (error as { code?: string }).code
+          if (code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+            return reply.send(refuse(PICTURE_TOO_LARGE, 500))
+          throw error
+        },
+      },
+    },
+    (input, { request, member }) => {
+      const match = /^data:[\w/+.-]{0,64}(;[\w=.-]{0,64})*;base64,/.exec(input.image)
+      if (!match) throw new Refusal(input.image === '' ? NO_FILE : '图片格式不正确', 500)
+      const bytes = Buffer.from(input.image.slice(match[0].length), 'base64')
       const kind = sniff(bytes)
       const refusal = refusalFor(kind, bytes.length, false)
       if (refusal || !kind) throw new Refusal(refusal ?? NO_FILE, 500)
-      return keep(request, bytes, kind, memberId)
-    },
-    {
-      // A data: text is a third longer than its picture, and percent-encoding adds a little more.
-      bodyLimit: 8 * MiB,
-      errorHandler: (error, _request, reply) => {
-        const code = (error as { code?: string }).code
-        if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.send(refuse(PICTURE_TOO_LARGE, 500))
-        throw error
-      },
+      return keep(request, bytes, kind, member)
     },
   )
 

@@ -1,6 +1,11 @@
 import { existsSync } from 'node:fs'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { Context } from '../context'
+import { ok, Refusal } from '../lib/envelope'
+import { publicAddress } from '../lib/guard'
+import { intField } from '../lib/validate'
+import { endpoint } from './define'
 
 const DOWNLOAD_PAGE = `<!doctype html>
 <html lang="zh-CN">
@@ -35,8 +40,28 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <body><p>应用尚未构建：请先运行 npm run build，再重新启动服务。</p></body></html>
 `
 
-/** The download page and, when a build exists, the app itself at "/". */
-export async function siteRoutes(app: FastifyInstance, distDir?: string): Promise<void> {
+/** The version check, the download page and, when a build exists, the app itself at "/". */
+export const siteRoutes: FastifyPluginAsync<{ ctx: Context; distDir?: string }> = async (
+  app,
+  { ctx, distDir },
+) => {
+  endpoint(
+    app,
+    {
+      path: 'api/common/selectAppVersion',
+      session: false,
+      fields: { type: intField({ label: '类型', min: 1, max: 2, fallback: 2 }) },
+    },
+    (input, { request }) => {
+      const row = ctx.site.appVersion(input.type)
+      if (!row) throw new Refusal('暂无版本信息')
+      return ok({
+        versionNum: row.version_num,
+        versionUrl: publicAddress(request, row.version_url),
+      })
+    },
+  )
+
   const downloadPage = (_request: FastifyRequest, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').send(DOWNLOAD_PAGE)
   app.get('/download/index.html', downloadPage)

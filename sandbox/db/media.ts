@@ -1,0 +1,27 @@
+import type Database from 'better-sqlite3'
+
+export interface StoredMedia {
+  mime: string
+  /** The uploader; empty for the service's own files. */
+  member_id: number | null
+}
+
+export class MediaFiles {
+  private readonly insert: Database.Statement
+  private readonly find: Database.Statement
+
+  constructor(db: Database.Database) {
+    this.insert = db.prepare(
+      'INSERT INTO media (name, mime, size, member_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    this.find = db.prepare('SELECT mime, member_id FROM media WHERE name = ?')
+  }
+
+  record(name: string, mime: string, size: number, member: number | null, at: number): void {
+    this.insert.run(name, mime, size, member, at)
+  }
+
+  byName(name: string): StoredMedia | undefined {
+    return this.find.get(name) as StoredMedia | undefined
+  }
+}

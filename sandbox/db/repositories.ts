@@ -1,0 +1,48 @@
+import type Database from 'better-sqlite3'
+import { Adverts } from './adverts'
+import { Codes } from './codes'
+import { Ledger } from './ledger'
+import { MediaFiles } from './media'
+import { Members } from './members'
+import { Orders } from './orders'
+import { Sessions } from './sessions'
+import { Shops } from './shops'
+import { SiteContent } from './site'
+import { Wallet } from './wallet'
+
+/** Every read and write of the database goes through one of these. */
+export interface Repositories {
+  members: Members
+  sessions: Sessions
+  codes: Codes
+  media: MediaFiles
+  adverts: Adverts
+  ledger: Ledger
+  orders: Orders
+  shops: Shops
+  wallet: Wallet
+  site: SiteContent
+  /**
+   * Runs `work` as one transaction that holds the write lock from its start, so nothing another
+   * connection (the operator command) writes can land between what it reads and what it writes.
+   */
+  transaction<T>(work: () => T): T
+}
+
+export function repositories(db: Database.Database): Repositories {
+  const members = new Members(db)
+  const ledger = new Ledger(db)
+  return {
+    members,
+    sessions: new Sessions(db),
+    codes: new Codes(db),
+    media: new MediaFiles(db),
+    adverts: new Adverts(db),
+    ledger,
+    orders: new Orders(db),
+    shops: new Shops(db, members),
+    wallet: new Wallet(db, ledger),
+    site: new SiteContent(db),
+    transaction: (work) => db.transaction(work).immediate(),
+  }
+}
