@@ -25,7 +25,7 @@ function deferred() {
 
 /** A list over a server that answers each request in turn with the next of `answers`. */
 function listOf(...answers: (Reply | Promise<Reply> | (() => Reply | Promise<Reply>))[]) {
-  const fetchPage = vi.fn((_page: number) => {
+  const fetchPage = vi.fn<(page: number) => Promise<Reply>>(() => {
     const answer = answers.shift()
     if (answer === undefined) throw new Error('no more answers')
     return Promise.resolve(typeof answer === 'function' ? answer() : answer)
