@@ -5,7 +5,7 @@ import '@/styles/app.css'
 import { connectClient } from '@/services/http'
 import App from '@/app/App.vue'
 import { installErrorReporting } from '@/app/errors'
-import { appAlert } from '@/app/navigation'
+import { appAlert } from '@/components/alert'
 import { installShellRules, router } from '@/app/router'
 import { useAppStore } from '@/app/store'
 

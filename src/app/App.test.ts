@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import App from './App.vue'
-import { pushPath } from './navigation'
+import { navigation } from '@/testing/navigation'
 import { useAppStore } from './store'
 
-vi.mock('./navigation', () => ({ goBack: vi.fn(), pushPath: vi.fn() }))
+vi.mock('@/composables/useNavigation', () => import('@/testing/navigation'))
 
 // The footer's toolkit bar measures itself on timers after mounting; keep them from outliving the test
 // page, where they would run against a DOM that is gone.
@@ -71,7 +71,7 @@ describe('root view', () => {
     expect(buttons.map((button) => button.text())).toEqual(['重新登录'])
     expect(document.activeElement).toBe(buttons[0]?.element)
     await buttons[0]?.trigger('click')
-    expect(pushPath).toHaveBeenCalledWith('/login')
+    expect(navigation.pushPath).toHaveBeenCalledWith('login')
     // Even where the login screen is already up and is not made again, the overlay goes.
     expect(wrapper.find('[role="alertdialog"]').exists()).toBe(false)
   })

@@ -4,9 +4,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import ComingSoon from './ComingSoon.vue'
 import { createAppRouter } from './router'
-import { useAppStore } from './store'
 
-vi.mock('./navigation', () => ({ goBack: vi.fn() }))
+vi.mock('@/composables/useNavigation', () => import('@/testing/navigation'))
 
 async function showAt(address: string) {
   const pinia = createPinia()
@@ -15,7 +14,7 @@ async function showAt(address: string) {
   await router.push(address)
   const wrapper = mount(ComingSoon, { global: { plugins: [pinia, router] } })
   await flushPromises()
-  return { wrapper, store: useAppStore() }
+  return { wrapper }
 }
 
 describe('ComingSoon', () => {
@@ -23,22 +22,5 @@ describe('ComingSoon', () => {
     const { wrapper } = await showAt('/setting')
     expect(wrapper.text()).toContain('即将上线')
     expect(wrapper.find('button[aria-label="返回"]').exists()).toBe(true)
-  })
-
-  it.each([
-    ['/mall', 1],
-    ['/trade', 2],
-    ['/rechargeTel', 3],
-    ['/my', 4],
-  ])('standing in for the tab %s it shows the footer with tab %i', async (address, index) => {
-    const { store } = await showAt(address)
-    expect(store.needShowFooter).toBe(true)
-    expect(store.footerSelected).toBe(index)
-  })
-
-  it('leaves the footer alone on other screens', async () => {
-    const { store } = await showAt('/myBill/1')
-    expect(store.needShowFooter).toBe(false)
-    expect(store.footerSelected).toBe(1)
   })
 })

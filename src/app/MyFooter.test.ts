@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import MyFooter from './MyFooter.vue'
-import { createAppRouter } from './router'
+import { createAppRouter, installShellRules } from './router'
 import { useAppStore } from './store'
 
 // The toolkit's bar measures itself on timers after mounting; keep them from outliving the test page.
@@ -18,6 +18,9 @@ async function showFooter(...addresses: string[]) {
   const pinia = createPinia()
   setActivePinia(pinia)
   const router = createAppRouter(createMemoryHistory())
+  // The real shell rules mark the tab; a member is logged in to see the tab screens.
+  localStorage.setItem('token', 't-1')
+  installShellRules(router, useAppStore(), vi.fn())
   for (const address of addresses) await router.push(address)
   const wrapper = mount(MyFooter, { global: { plugins: [pinia, router] } })
   await flushPromises()

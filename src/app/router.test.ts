@@ -111,6 +111,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+// The footer's tabs, by the screen each stands for.
+const TAB_OF: Record<string, number> = { home: 0, mall: 1, trade: 2, rechargeTel: 3, my: 4 }
+
 describe('route table', () => {
   it('holds the 47 screens and a last catch-all to "/"', () => {
     expect(routes).toHaveLength(48)
@@ -120,7 +123,9 @@ describe('route table', () => {
   it.each(TABLE)('$path is $name', ({ path, name, level, requiresAuth }) => {
     const record = routes.find((route) => route.path === path)
     expect(record?.name).toBe(name)
-    expect(record?.meta).toEqual(level === undefined ? { requiresAuth } : { level, requiresAuth })
+    const expected = level === undefined ? { requiresAuth } : { level, requiresAuth }
+    const tab = TAB_OF[name]
+    expect(record?.meta).toEqual(tab === undefined ? expected : { ...expected, tab })
   })
 
   it.each([
@@ -222,13 +227,31 @@ describe('footer rule', () => {
     vi.useFakeTimers()
   })
 
-  it.each(['/', '/mall', '/trade', '/rechargeTel', '/my'])(
-    'shows the footer at once for %s',
-    async (address) => {
-      await router.push(address)
-      expect(useAppStore().needShowFooter).toBe(true)
-    },
-  )
+  it.each([
+    ['/', 0],
+    ['/mall', 1],
+    ['/trade', 2],
+    ['/rechargeTel', 3],
+    ['/my', 4],
+  ])('shows the footer at once for %s, with tab %i selected', async (address, tab) => {
+    await router.push('/setting')
+    await router.push(address)
+    expect(useAppStore().needShowFooter).toBe(true)
+    expect(useAppStore().footerSelected).toBe(tab)
+  })
+
+  it('marks the tab again when a kept tab screen is shown again', async () => {
+    await router.push('/mall')
+    await router.push('/my')
+    await router.push('/mall')
+    expect(useAppStore().footerSelected).toBe(1)
+  })
+
+  it('leaves the selected tab alone on other screens', async () => {
+    await router.push('/my')
+    await router.push('/myBill/1')
+    expect(useAppStore().footerSelected).toBe(4)
+  })
 
   it('hides the footer 10 ms after leaving for another screen, not before', async () => {
     await router.push('/mall')

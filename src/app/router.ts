@@ -3,10 +3,13 @@ import type {
   RouteComponent,
   RouteLocationNormalized,
   RouteLocationRaw,
+  RouteMeta,
   RouteRecordRaw,
   Router,
   RouterHistory,
 } from 'vue-router'
+import { screenTable } from '@/services/routes'
+import type { RouteName } from '@/services/routes'
 import { hasToken } from '@/services/storage'
 import Home from '@/screens/content/Home.vue'
 import { tabIndex } from './tabs'
@@ -16,136 +19,52 @@ declare module 'vue-router' {
     /** Orders screens for the slide direction only; absent on screens entered from several depths. */
     level?: number
     requiresAuth: boolean
+    /** The footer tab a root screen stands for (its index in the tab bar). */
+    tab?: number
   }
 }
 
 type Screen = () => Promise<RouteComponent>
 
-// Home ships in the start bundle, yet is handed over lazily: screens import the shell's navigation
-// helpers, which import this table, so Home may still be initialising when the table is built.
+// Home ships in the start bundle, yet is handed over lazily like every other screen.
 const home: Screen = () => Promise.resolve(Home)
-const login: Screen = () => import('@/screens/account/Login.vue')
 const comingSoon: Screen = () => import('./ComingSoon.vue')
 
-function screen(
-  path: string,
-  name: string,
-  level: number | undefined,
-  requiresAuth: boolean,
-  component: Screen = comingSoon,
-) {
-  const meta = level === undefined ? { requiresAuth } : { level, requiresAuth }
-  return { path, name, component, meta } satisfies RouteRecordRaw
+/** The screens built so far; every other name stands on the "coming soon" screen. */
+const screens: Partial<Record<RouteName, Screen>> = {
+  login: () => import('@/screens/account/Login.vue'),
+  register: () => import('@/screens/account/Register.vue'),
+  forgetPassword: () => import('@/screens/account/ForgetPassword.vue'),
+  home,
+  homeSearch: () => import('@/screens/content/HomeSearch.vue'),
+  chooseClassify: () => import('@/screens/content/ChooseClassify.vue'),
+  pushArticle: () => import('@/screens/content/PushArticle.vue'),
+  pushVideo: () => import('@/screens/content/PushVideo.vue'),
+  videoList: () => import('@/screens/content/VideoList.vue'),
+  articleDetails: () => import('@/screens/content/ArticleDetails.vue'),
+  my: () => import('@/screens/profile/My.vue'),
+  InviteFriends: () => import('@/screens/profile/InviteFriends.vue'),
+  gatheringAccount: () => import('@/screens/profile/GatheringAccount.vue'),
+  myPush: () => import('@/screens/content/MyPush.vue'),
+  myTeam: () => import('@/screens/profile/MyTeam.vue'),
+  idAuth: () => import('@/screens/profile/IdAuth.vue'),
+  setting: () => import('@/screens/account/Setting.vue'),
+  userInfo: () => import('@/screens/profile/UserInfo.vue'),
+  sign: () => import('@/screens/content/Sign.vue'),
+  cityRanking: () => import('@/screens/content/CityRanking.vue'),
+  safetyCenter: () => import('@/screens/account/SafetyCenter.vue'),
+  modifyLoginPwd: () => import('@/screens/account/ModifyLoginPwd.vue'),
+  modifyPayPwd: () => import('@/screens/account/ModifyPayPwd.vue'),
 }
 
 export const routes: RouteRecordRaw[] = [
-  screen('/login', 'login', 2, false, login),
-  screen('/register/:params', 'register', 3, false, () => import('@/screens/account/Register.vue')),
-  screen(
-    '/forgetPassword',
-    'forgetPassword',
-    3,
-    false,
-    () => import('@/screens/account/ForgetPassword.vue'),
-  ),
-  screen('/', 'home', 1.1, true, home),
-  screen('/homeSearch', 'homeSearch', 2, true, () => import('@/screens/content/HomeSearch.vue')),
-  screen(
-    '/chooseClassify',
-    'chooseClassify',
-    2,
-    true,
-    () => import('@/screens/content/ChooseClassify.vue'),
-  ),
-  screen(
-    '/pushArticle/:params',
-    'pushArticle',
-    3,
-    true,
-    () => import('@/screens/content/PushArticle.vue'),
-  ),
-  screen(
-    '/pushVideo/:params',
-    'pushVideo',
-    3,
-    true,
-    () => import('@/screens/content/PushVideo.vue'),
-  ),
-  screen('/videoList', 'videoList', 2, true, () => import('@/screens/content/VideoList.vue')),
-  screen(
-    '/articleDetails/:params',
-    'articleDetails',
-    2,
-    true,
-    () => import('@/screens/content/ArticleDetails.vue'),
-  ),
-  screen('/mall', 'mall', 1.2, true),
-  screen('/shoppingCart', 'shoppingCart', 2, true),
-  screen('/myOrder', 'myOrder', 2, true),
-  screen('/merchantService', 'merchantService', 3, true),
-  screen('/selectProductList', 'selectProductList', undefined, true),
-  screen('/productDetails/:id', 'productDetails', undefined, true),
-  screen('/buyNow/:type', 'buyNow', undefined, true),
-  screen('/search', 'search', 2, true),
-  screen('/rechargeTel', 'rechargeTel', 1.4, true),
-  screen('/my', 'my', 1.5, true, () => import('@/screens/profile/My.vue')),
-  screen('/trade', 'trade', 1.3, true),
-  screen('/myTrade', 'myTrade', 3, true),
-  screen('/mentionCoin/:type', 'mentionCoin', 4, true),
-  screen('/transfer', 'transfer', 4, true),
-  screen('/chargeCoin', 'chargeCoin', 4, true),
-  screen('/tradeDetails/:id', 'tradeDetails', 4, true),
-  screen(
-    '/InviteFriends',
-    'InviteFriends',
-    2,
-    true,
-    () => import('@/screens/profile/InviteFriends.vue'),
-  ),
-  screen(
-    '/gatheringAccount',
-    'gatheringAccount',
-    2,
-    true,
-    () => import('@/screens/profile/GatheringAccount.vue'),
-  ),
-  screen('/openBusiness', 'openBusiness', 2, true),
-  screen('/myPush', 'myPush', 2, true, () => import('@/screens/content/MyPush.vue')),
-  screen('/myAddress/:type', 'myAddress', 5, true),
-  screen('/myTeam', 'myTeam', 2, true, () => import('@/screens/profile/MyTeam.vue')),
-  screen('/idAuth', 'idAuth', 2, true, () => import('@/screens/profile/IdAuth.vue')),
-  screen('/setting', 'setting', 2, true, () => import('@/screens/account/Setting.vue')),
-  screen('/userInfo', 'userInfo', 3, true, () => import('@/screens/profile/UserInfo.vue')),
-  screen('/sign', 'sign', 3, true, () => import('@/screens/content/Sign.vue')),
-  screen('/myAssets', 'myAssets', 2, true),
-  screen('/myBill/:type', 'myBill', 4, true),
-  screen('/buyCoin', 'buyCoin', 3, true),
-  screen('/invest', 'invest', 4, true),
-  screen('/redPacket', 'redPacket', 3, true),
-  screen('/accountBalance', 'accountBalance', 3, true),
-  screen('/exchange', 'exchange', 3, true),
-  screen('/cityRanking', 'cityRanking', 2, true, () => import('@/screens/content/CityRanking.vue')),
-  screen(
-    '/safetyCenter',
-    'safetyCenter',
-    2,
-    true,
-    () => import('@/screens/account/SafetyCenter.vue'),
-  ),
-  screen(
-    '/modifyLoginPwd',
-    'modifyLoginPwd',
-    3,
-    true,
-    () => import('@/screens/account/ModifyLoginPwd.vue'),
-  ),
-  screen(
-    '/modifyPayPwd',
-    'modifyPayPwd',
-    3,
-    true,
-    () => import('@/screens/account/ModifyPayPwd.vue'),
-  ),
+  ...screenTable.map(({ path, name, requiresAuth, ...rest }): RouteRecordRaw => {
+    const meta: RouteMeta = { requiresAuth }
+    if ('level' in rest) meta.level = rest.level
+    const tab = tabIndex(name)
+    if (tab >= 0) meta.tab = tab
+    return { path, name, component: screens[name] ?? comingSoon, meta }
+  }),
   { path: '/:pathMatch(.*)*', redirect: '/' },
 ]
 
@@ -200,9 +119,10 @@ export const FOOTER_HIDE_DELAY = 10
 export interface ShellHost {
   updateLoginState(value: boolean): void
   updateNeedShowFooter(value: boolean): void
+  updateSelected(value: number): void
 }
 
-/** Installs the guard, the footer rule and the top-up notice on a router. */
+/** Installs the guard, the footer rules and the top-up notice on a router. */
 export function installShellRules(
   target: Router,
   host: ShellHost,
@@ -218,11 +138,13 @@ export function installShellRules(
     if (failure) return
     clearTimeout(pendingHide)
     pendingHide = undefined
-    if (tabIndex(to.name) >= 0) {
+    // The one place that marks the footer's tab: a tab screen, made anew or kept, never marks it itself.
+    if (to.meta.tab !== undefined) {
       host.updateNeedShowFooter(true)
+      host.updateSelected(to.meta.tab)
     } else {
       pendingHide = setTimeout(() => host.updateNeedShowFooter(false), FOOTER_HIDE_DELAY)
     }
-    if (to.name === 'rechargeTel') alert(TOP_UP_NOTICE)
+    if (to.name === ('rechargeTel' satisfies RouteName)) alert(TOP_UP_NOTICE)
   })
 }

@@ -1,12 +1,51 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
+import type { RouterHistory } from 'vue-router'
 import type { Component } from 'vue'
 import { closeToast } from 'vant/es'
 import { vi } from 'vitest'
 import type { Envelope } from '@/services/api'
 
 const Blank = { template: '<div />' }
+
+/**
+ * A memory history that, like the browser's, knows which entry lies behind the current one, so that a
+ * screen's way back steps back here just as it does in the app.
+ */
+function memoryHistoryWithBack(): RouterHistory {
+  const history = createMemoryHistory()
+  const entries: string[] = []
+  let at = -1
+  return {
+    get base() {
+      return history.base
+    },
+    get location() {
+      return history.location
+    },
+    get state() {
+      return { ...history.state, back: at > 0 ? (entries[at - 1] ?? null) : null }
+    },
+    push(to, data) {
+      entries.splice(at + 1, entries.length, to)
+      at = entries.length - 1
+      history.push(to, data)
+    },
+    replace(to, data) {
+      if (at < 0) at = 0
+      entries[at] = to
+      history.replace(to, data)
+    },
+    go(delta, triggerListeners) {
+      at = Math.max(0, Math.min(entries.length - 1, at + delta))
+      history.go(delta, triggerListeners)
+    },
+    listen: (callback) => history.listen(callback),
+    createHref: (location) => history.createHref(location),
+    destroy: () => history.destroy(),
+  }
+}
 
 interface MountOptions {
   /** Route name → path of the places the screen may navigate to. */
@@ -28,7 +67,7 @@ export async function mountScreen(
   setActivePinia(pinia)
   before?.()
   const router = createRouter({
-    history: createMemoryHistory(),
+    history: memoryHistoryWithBack(),
     routes: [
       { path: own, component: screen },
       ...Object.entries(routeNames)

@@ -67,7 +67,7 @@ describe('recovery reply', () => {
     await form.submit()
     expect(sent(FORGET)).toEqual([{ phone: '13800138000', code: '135790', pass: 'fresh_99' }])
     expect(toastTexts()).toContain('密码已重置，请重新登录')
-    expect(replace).toHaveBeenCalledWith('/login')
+    expect(replace).toHaveBeenCalledWith({ name: 'login' })
     expect(router.currentRoute.value.path).toBe('/login')
   })
 

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { goBack } from '@/app/navigation'
+import { navigation } from '@/testing/navigation'
 import { clearBody, mountScreen, reply, toastTexts } from '@/testing/screen'
 import { formOf, sent, serve } from './form-testing'
 import ModifyLoginPwd from './ModifyLoginPwd.vue'
@@ -10,7 +10,7 @@ vi.mock('@/services/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/services/api')>()),
   ajax: vi.fn(),
 }))
-vi.mock('@/app/navigation', () => ({ goBack: vi.fn(), appAlert: vi.fn() }))
+vi.mock('@/composables/useNavigation', () => import('@/testing/navigation'))
 
 const LOGIN_PASS = 'api/common/modifyLoginPass'
 const PAY_PASS = 'api/common/modifyPayPass'
@@ -69,7 +69,7 @@ describe('change of login password, checks in order', () => {
       { phone: '13800138000', newPass: 'better_7', oldPass: 'demo123', code: '112233' },
     ])
     expect(toastTexts()).toContain('登录密码修改成功')
-    expect(goBack).toHaveBeenCalledTimes(1)
+    expect(navigation.goBack).toHaveBeenCalledTimes(1)
   })
 })
 
@@ -99,7 +99,7 @@ describe('change of trading password, checks in order', () => {
     await form.submit()
     expect(sent(PAY_PASS)).toEqual([{ phone: '13800138000', newPass: '987654', code: '112233' }])
     expect(toastTexts()).toContain('交易密码修改成功')
-    expect(goBack).toHaveBeenCalledTimes(1)
+    expect(navigation.goBack).toHaveBeenCalledTimes(1)
   })
 })
 
@@ -126,7 +126,7 @@ describe.each(Object.keys(screens) as (keyof typeof screens)[])(
       await form.submit()
       await form.submit()
       expect(sent(screens[kind].path)).toHaveLength(1)
-      expect(goBack).toHaveBeenCalledTimes(1)
+      expect(navigation.goBack).toHaveBeenCalledTimes(1)
     })
 
     it('keeps the form and stays on a refusal', async () => {
@@ -135,7 +135,7 @@ describe.each(Object.keys(screens) as (keyof typeof screens)[])(
       const both = { [NEW]: '987654', [CONFIRM]: '987654', [SMS]: '1' }
       await form.fill(kind === 'login' ? { [OLD]: 'demo123', ...both } : both)
       await form.submit()
-      expect(goBack).not.toHaveBeenCalled()
+      expect(navigation.goBack).not.toHaveBeenCalled()
       expect(form.value(NEW)).toBe('987654')
     })
   },

@@ -98,7 +98,7 @@ describe('registration without an invitation link', () => {
     expect(toastTexts()).toContain('注册成功')
     expect(localStorage.getItem('phone')).toBe('13900139000')
     expect(credentialStore.save).toHaveBeenCalledWith('13900139000', 'newbie_1')
-    expect(replace).toHaveBeenCalledWith('/login')
+    expect(replace).toHaveBeenCalledWith({ name: 'login' })
     expect(router.currentRoute.value.path).toBe('/login')
   })
 

@@ -1,13 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
 import { showConfirmDialog } from 'vant/es'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { appAlert } from '@/app/navigation'
+import { appAlert } from '@/components/alert'
 import { useAppStore } from '@/app/store'
 import { clearBody, mountScreen } from '@/testing/screen'
 import SafetyCenter from './SafetyCenter.vue'
 import Setting from './Setting.vue'
 
-vi.mock('@/app/navigation', () => ({ goBack: vi.fn(), appAlert: vi.fn() }))
+vi.mock('@/components/alert', () => ({ appAlert: vi.fn() }))
 // The dialog is the toolkit's; what matters here is what it asks and what each answer does.
 vi.mock('vant/es', async (importOriginal) => ({
   ...(await importOriginal<typeof import('vant/es')>()),

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ajax } from '@/services/api'
-import { pushPath } from '@/app/navigation'
+import { navigation } from '@/testing/navigation'
 import type { Envelope } from '@/services/api'
 import { clearBody, mountScreen, reply } from '@/testing/screen'
 import CityRanking from './CityRanking.vue'
 
-vi.mock('@/app/navigation', () => ({ pushPath: vi.fn() }))
+vi.mock('@/composables/useNavigation', () => import('@/testing/navigation'))
 vi.mock('@/services/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/services/api')>()),
   ajax: vi.fn(),
@@ -79,6 +79,6 @@ describe('the ranking', () => {
     serve(() => reply(cities(1)))
     const { wrapper } = await open()
     await wrapper.get('button[aria-label="返回"]').trigger('click')
-    expect(pushPath).toHaveBeenCalledWith('/my')
+    expect(navigation.pushPath).toHaveBeenCalledWith('my')
   })
 })

@@ -14,10 +14,6 @@ vi.mock('@/services/api', async (importOriginal) => ({
   ajax: vi.fn(),
 }))
 vi.mock('@/services/upload', () => ({ upload: { imgPreview: vi.fn(), uploadImg: vi.fn() } }))
-vi.mock('@/app/navigation', () => ({
-  goBack: () => nav.router?.back(),
-  pushPath: (path: string) => void nav.router?.push(path),
-}))
 
 const WX_CODE = 'http://127.0.0.1/media/wx.png'
 const boundWechat = { wxUrl: WX_CODE, wxAccount: 'lin_wx', wxName: '林小夏' }

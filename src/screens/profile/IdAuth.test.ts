@@ -10,7 +10,7 @@ vi.mock('@/services/api', async (importOriginal) => ({
   ajax: vi.fn(),
 }))
 vi.mock('@/services/upload', () => ({ upload: { imgPreview: vi.fn(), uploadImg: vi.fn() } }))
-vi.mock('@/app/navigation', () => ({ goBack: vi.fn(), pushPath: vi.fn() }))
+vi.mock('@/composables/useNavigation', () => import('@/testing/navigation'))
 
 const ID = '110105199003071234'
 const open = () => mountScreen(IdAuth, { routes: {}, start: '/idAuth' })

@@ -8,7 +8,7 @@ import InviteFriends from './InviteFriends.vue'
 import { aProfile } from './profile-test-kit'
 
 vi.mock('@/services/clipboard', () => ({ copyText: vi.fn() }))
-vi.mock('@/app/navigation', () => ({ goBack: vi.fn(), pushPath: vi.fn() }))
+vi.mock('@/composables/useNavigation', () => import('@/testing/navigation'))
 vi.mock('qrcode', () => ({ toDataURL: vi.fn() }))
 
 const LINK = `${config.webUrl}/#/register/123456`

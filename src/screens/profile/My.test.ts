@@ -1,7 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { useAppStore } from '@/app/store'
-import { pushPath } from '@/app/navigation'
+import { navigation } from '@/testing/navigation'
 import { clearBody, mountScreen, reply } from '@/testing/screen'
 import My from './My.vue'
 import { aProfile, serve } from './profile-test-kit'
@@ -10,20 +9,13 @@ vi.mock('@/services/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/services/api')>()),
   ajax: vi.fn(),
 }))
-vi.mock('@/app/navigation', () => ({ goBack: vi.fn(), pushPath: vi.fn() }))
+vi.mock('@/composables/useNavigation', () => import('@/testing/navigation'))
 
 const open = () => mountScreen(My, { routes: {}, start: '/my' })
 
 beforeEach(clearBody)
 
 describe('the my hub', () => {
-  it('shows the footer with the fifth tab selected', async () => {
-    serve({ 'api/customer/selectCustomer': () => reply(aProfile()) })
-    await open()
-    const store = useAppStore()
-    expect([store.needShowFooter, store.footerSelected]).toEqual([true, 4])
-  })
-
   it.each([
     ['a named member', '林小夏', '林小夏'],
     ['an empty nickname', '', '--'],
@@ -45,20 +37,20 @@ describe('the my hub', () => {
     await wrapper.get('button[aria-label="我的资产"]').trigger('click')
     for (const entry of wrapper.findAll('.my__entry')) await entry.trigger('click')
     await flushPromises()
-    expect(vi.mocked(pushPath).mock.calls.map(([path]) => path)).toEqual([
-      '/openBusiness',
-      '/myPush',
-      '/InviteFriends',
-      '/myTeam',
-      '/idAuth',
-      '/gatheringAccount',
-      '/myOrder',
-      '/myAddress/0',
-      '/safetyCenter',
-      '/setting',
-      '/myAssets',
-      '/sign',
-      '/cityRanking',
+    expect(navigation.pushPath.mock.calls).toEqual([
+      [{ name: 'openBusiness' }],
+      [{ name: 'myPush' }],
+      [{ name: 'InviteFriends' }],
+      [{ name: 'myTeam' }],
+      [{ name: 'idAuth' }],
+      [{ name: 'gatheringAccount' }],
+      [{ name: 'myOrder' }],
+      [{ name: 'myAddress', params: { type: 0 } }],
+      [{ name: 'safetyCenter' }],
+      ['setting'],
+      ['myAssets'],
+      ['sign'],
+      ['cityRanking'],
     ])
   })
 })

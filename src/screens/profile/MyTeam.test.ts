@@ -12,7 +12,7 @@ vi.mock('@/services/api', async (importOriginal) => ({
   ajax: vi.fn(),
 }))
 vi.mock('@/services/clipboard', () => ({ copyText: vi.fn() }))
-vi.mock('@/app/navigation', () => ({ goBack: vi.fn(), pushPath: vi.fn() }))
+vi.mock('@/composables/useNavigation', () => import('@/testing/navigation'))
 
 const member = (n: number, authFlag = 1) => ({
   customerPhone: `1390000${String(n).padStart(4, '0')}`,

@@ -7,16 +7,11 @@ import { clearBody, mountScreen, reply, toastTexts } from '@/testing/screen'
 import UserInfo from './UserInfo.vue'
 import { aProfile, pickFile, sent, serve } from './profile-test-kit'
 
-const nav = vi.hoisted(() => ({ router: null as Router | null }))
 vi.mock('@/services/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/services/api')>()),
   ajax: vi.fn(),
 }))
 vi.mock('@/services/upload', () => ({ upload: { imgPreview: vi.fn(), uploadImg: vi.fn() } }))
-vi.mock('@/app/navigation', () => ({
-  goBack: () => nav.router?.back(),
-  pushPath: (path: string) => void nav.router?.push(path),
-}))
 // The real cropper needs a drawing surface; this one hands back a fixed square.
 const cropper = vi.hoisted(() => ({ crop: vi.fn(), end: vi.fn() }))
 vi.mock('./UserInfoCropper.vue', () => ({
@@ -37,7 +32,6 @@ async function open() {
     routes: { my: '/my', setting: '/setting' },
     start: '/setting',
   })
-  nav.router = screen.router
   await screen.router.push('/userInfo')
   await flushPromises()
   return screen

@@ -12,7 +12,7 @@ vi.mock('@/services/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/services/api')>()),
   ajax: vi.fn(),
 }))
-vi.mock('@/app/navigation', () => ({ goBack: vi.fn(), pushPath: vi.fn() }))
+vi.mock('@/composables/useNavigation', () => import('@/testing/navigation'))
 
 beforeEach(clearBody)
 

@@ -3,10 +3,8 @@ import { createPinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
-import App from './App.vue'
+import App from '@/app/App.vue'
 import { usePopupMarker } from './usePopupMarker'
-
-vi.mock('./navigation', () => ({ goBack: vi.fn(), pushPath: vi.fn() }))
 
 // The web history, as in the app: it records which entry lies behind the current one.
 

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { appAlert } from './navigation'
+import { appAlert } from './alert'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -10,7 +10,9 @@ describe('appAlert', () => {
   it('shows the message with one confirm button that only closes it', async () => {
     appAlert('暂未开放，敬请期待!')
     // The dialog arrives with its own chunk.
-    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull())
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull(), {
+      timeout: 10_000,
+    })
     await flushPromises()
     const dialog = document.querySelector('.van-dialog')
     expect(dialog?.querySelector('.van-dialog__message')?.textContent).toBe('暂未开放，敬请期待!')

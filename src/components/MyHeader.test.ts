@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { goBack } from './navigation'
 import MyHeader from './MyHeader.vue'
 
-vi.mock('./navigation', () => ({ goBack: vi.fn() }))
+const goBack = vi.hoisted(() => vi.fn())
+vi.mock('@/composables/useNavigation', () => ({ useNavigation: () => ({ goBack }) }))
 
 const header = (props: Record<string, unknown> = {}, slots: Record<string, string> = {}) =>
   mount(MyHeader, { props: { title: '交易大厅', ...props }, slots })

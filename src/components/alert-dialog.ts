@@ -1,0 +1,3 @@
+export function showAlert(message: string): Promise<unknown> {
+  return showDialog({ message })
+}
