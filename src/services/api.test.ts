@@ -16,12 +16,12 @@ beforeEach(() => {
 afterEach(() => server.restore())
 
 describe('api', () => {
-  it('holds the 70 operations, every one a POST', () => {
-    const entries = Object.entries(api).filter(([key]) => key !== 'baseURL' && key !== 'webUrl')
-    expect(entries).toHaveLength(70)
-    expect(entries.every(([, entry]) => typeof entry === 'object' && entry.method === 'POST')).toBe(
-      true,
-    )
+  it('holds the 70 operations, every one a POST, and the one GET lookup', () => {
+    const entries = Object.values(api)
+    expect(entries.filter((entry) => entry.method === 'POST')).toHaveLength(70)
+    expect(entries.filter((entry) => entry.method !== 'POST')).toEqual([
+      { path: 'api/common/reverseGeocode', method: 'GET' },
+    ])
   })
 
   it.each([

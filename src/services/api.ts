@@ -1,4 +1,3 @@
-import { config } from './config'
 import { codeIs, post as send, reportReply } from './http'
 import { local } from './local-store'
 import type {
@@ -35,12 +34,22 @@ import type {
   UserInfo,
 } from './models'
 
-/** The reply of every operation. `data` is only meaningful when `code` is 0. */
-export interface Envelope<T> {
-  code: number | string
+/** A reply that succeeded: code 0, as a number or as text. */
+export interface OkEnvelope<T> {
+  code: 0 | '0'
   msg: string
   data: T
 }
+
+/** A refusal (or any other code): its `data` carries nothing a screen may rely on. */
+export interface RefusedEnvelope {
+  code: number | string
+  msg: string
+  data: unknown
+}
+
+/** The reply of every operation, keyed by `code`: `isOk` narrows it to the success and its `data`. */
+export type Envelope<T> = OkEnvelope<T> | RefusedEnvelope
 
 export interface Page<T> {
   records: T[]
@@ -54,7 +63,7 @@ export interface Page<T> {
 /** One server operation, typed with its request fields and its reply `data`. */
 export interface Endpoint<Req, Res> {
   readonly path: string
-  readonly method: 'POST'
+  readonly method: 'POST' | 'GET'
   /** Never set: carries the field and reply types to `ajax`. */
   readonly types?: { req: Req; res: Res }
 }
@@ -87,10 +96,12 @@ function post<Req, Res>(path: string): Endpoint<Req, Res> {
   return Object.freeze({ path, method: 'POST' as const })
 }
 
-export const api = Object.freeze({
-  baseURL: config.baseURL,
-  webUrl: config.webUrl,
+/** The one lookup asked with a plain GET of its own (`services/geo.ts`): no token, overlay or toast. */
+function get<Req, Res>(path: string): Endpoint<Req, Res> {
+  return Object.freeze({ path, method: 'GET' as const })
+}
 
+export const api = Object.freeze({
   login: post<{ phone: string; pass: string; code: string }, LoginData>('api/common/login'),
   registerUser: post<
     { phone: string; code: string; pass: string; inviteCode: string; payPass: string },
@@ -254,6 +265,10 @@ export const api = Object.freeze({
   cancleMyTrade: post<{ id: Id }, unknown>('api/trade/cancleMyTrade'),
   payMyTrade: post<{ id: Id; voucherImage: string }, unknown>('api/trade/payMyTrade'),
   sureMyTrade: post<{ id: Id }, unknown>('api/trade/sureMyTrade'),
+  /** The city at a position; the default reverse-geocoding service of the application server. */
+  reverseGeocode: get<{ lat: number; lng: number; key: string }, { city: string }>(
+    'api/common/reverseGeocode',
+  ),
 })
 
 /**
@@ -306,6 +321,6 @@ export async function ajax<Req, Res>(
 }
 
 /** Whether a reply succeeded: `code` 0, as a number or as text. */
-export function isOk(reply: Envelope<unknown>): boolean {
+export function isOk<T>(reply: Envelope<T>): reply is OkEnvelope<T> {
   return typeof reply === 'object' && reply !== null && codeIs(reply.code, 0)
 }

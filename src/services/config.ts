@@ -24,7 +24,7 @@ export function readConfig(source: QuenvoConfig = window.QUENVO_CONFIG ?? {}): A
     baseURL,
     webUrl: withoutTrailingSlash(source.webUrl || window.location.origin),
     mapKey: source.mapKey ?? '',
-    geocodeUrl: source.geocodeUrl || `${baseURL}api/common/reverseGeocode`,
+    geocodeUrl: source.geocodeUrl ?? '',
   }
 }
 

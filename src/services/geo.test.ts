@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createGeoLocator } from './geo'
 import type { GeoDependencies } from './geo'
 
-const config = { geocodeUrl: 'api/common/reverseGeocode', mapKey: 'k&1' }
+const config = { baseURL: '/', geocodeUrl: '', mapKey: 'k&1' }
 const base = 'http://127.0.0.1:8787/index.html'
 
 function fix(latitude = 31.23, longitude = 121.47): GeoDependencies['geolocation'] {
@@ -35,6 +35,15 @@ describe('geo.currentCity', () => {
     )
     expect(init.method).toBe('GET')
     expect(init.headers).toBeUndefined()
+  })
+
+  it('asks a configured lookup service at its own address', async () => {
+    const fetch = replying({ code: 0, msg: '', data: { city: '杭州市' } })
+    const own = { ...config, geocodeUrl: 'https://geo.example.invalid/v1/city' }
+    const geo = createGeoLocator({ geolocation: fix(30.27, 120.15), fetch, config: own, base })
+    await expect(geo.currentCity()).resolves.toBe('杭州市')
+    const [url] = fetch.mock.calls[0] as unknown as [string]
+    expect(url).toBe('https://geo.example.invalid/v1/city?lat=30.27&lng=120.15&key=k%261')
   })
 
   const throwing = vi.fn(async () => {

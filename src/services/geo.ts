@@ -1,3 +1,4 @@
+import { api } from './api'
 import { config as appConfig } from './config'
 import type { AppConfig } from './config'
 
@@ -9,7 +10,7 @@ export interface GeoLocator {
 export interface GeoDependencies {
   geolocation: Pick<Geolocation, 'getCurrentPosition'> | undefined
   fetch: typeof fetch
-  config: Pick<AppConfig, 'geocodeUrl' | 'mapKey'>
+  config: Pick<AppConfig, 'baseURL' | 'geocodeUrl' | 'mapKey'>
   /** Address that a relative lookup address is resolved against. */
   base?: string
 }
@@ -53,7 +54,8 @@ export function createGeoLocator(deps: GeoDependencies): GeoLocator {
       const fix = await position(deps.geolocation)
       if (!fix) return null
       try {
-        const url = new URL(deps.config.geocodeUrl, deps.base ?? document.baseURI)
+        const lookup = deps.config.geocodeUrl || deps.config.baseURL + api.reverseGeocode.path
+        const url = new URL(lookup, deps.base ?? document.baseURI)
         url.searchParams.set('lat', String(fix.coords.latitude))
         url.searchParams.set('lng', String(fix.coords.longitude))
         url.searchParams.set('key', deps.config.mapKey)

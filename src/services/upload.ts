@@ -1,4 +1,4 @@
-import type { Envelope } from './api'
+import type { Envelope, OkEnvelope } from './api'
 import { api } from './api'
 import { codeIs, post, reportReply } from './http'
 import type { Transport } from './http'
@@ -122,7 +122,7 @@ function withProgress(onProgress: (percent: number) => void): Transport {
     })
 }
 
-function isStoredAddress(reply: unknown): reply is Envelope<string> {
+function isStoredAddress(reply: unknown): reply is OkEnvelope<string> {
   if (typeof reply !== 'object' || reply === null) return false
   const { code, data } = reply as Partial<Envelope<unknown>>
   return codeIs(code, 0) && typeof data === 'string' && data !== ''
