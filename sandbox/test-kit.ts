@@ -5,8 +5,22 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type SandboxOptions } from './app'
+import { HOLDINGS, Ledger } from './db/ledger'
 
 export const DEMO = { phone: '13800138000', pass: 'demo123' }
+
+/** Every member's holding that is not the sum of its ledger rows, as "<member> <holding> <balance>≠<sum>". */
+export function holdingsOffTheirRows(db: Database.Database): string[] {
+  const ledger = new Ledger(db)
+  const ids = db.prepare('SELECT id FROM members ORDER BY id').pluck().all() as number[]
+  return ids.flatMap((id) =>
+    HOLDINGS.flatMap((holding) => {
+      const balance = ledger.balance(id, holding)
+      const total = ledger.total(id, holding)
+      return balance === total ? [] : [`${id} ${holding} ${balance}≠${total}`]
+    }),
+  )
+}
 
 export interface Reply<T = unknown> {
   code: number
@@ -25,6 +39,8 @@ export interface Sandbox {
   codes(kind: 'image' | 'sms'): Record<string, string>[]
   mediaFiles(): string[]
   query<T>(sql: string, ...params: unknown[]): T
+  /** Runs `read` on the data folder's database, opened read-only. */
+  withDb<T>(read: (db: Database.Database) => T): T
   close(): Promise<void>
 }
 
@@ -71,17 +87,21 @@ export async function startSandbox(options: Partial<SandboxOptions> = {}): Promi
           ),
         ),
     mediaFiles: () => readdirSync(join(dataDir, 'media')),
-    query: <T>(sql: string, ...params: unknown[]) => {
-      const db = new Database(join(dataDir, 'quenvo.sqlite'), { readonly: true })
-      try {
-        return db.prepare(sql).get(...params) as T
-      } finally {
-        db.close()
-      }
-    },
+    query: <T>(sql: string, ...params: unknown[]) =>
+      withDb(dataDir, (db) => db.prepare(sql).get(...params) as T),
+    withDb: (read) => withDb(dataDir, read),
     close: async () => {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
+  }
+}
+
+function withDb<T>(dataDir: string, read: (db: Database.Database) => T): T {
+  const db = new Database(join(dataDir, 'quenvo.sqlite'), { readonly: true })
+  try {
+    return read(db)
+  } finally {
+    db.close()
   }
 }

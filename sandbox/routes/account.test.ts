@@ -319,3 +319,38 @@ describe('password-hashing forms share the login limit', () => {
     expect(answers.slice(0, 2)).not.toContain(TOO_FREQUENT)
   })
 })
+
+describe('login', () => {
+  it.each([
+    ['right password', { ...DEMO, code: '1234' }, 0, '登录成功'],
+    ['wrong password', { ...DEMO, pass: 'demo124', code: '1234' }, 1, '账号或密码错误'],
+    ['unknown phone', { ...DEMO, phone: '13900000000', code: '1234' }, 1, '账号或密码错误'],
+    ['missing password', { phone: DEMO.phone, code: '1234' }, 1, '请输入密码'],
+    ['missing code', { ...DEMO }, 1, '请输入验证码'],
+    [
+      'over-long phone',
+      { ...DEMO, phone: '138001380001', code: '1234' },
+      1,
+      '手机号码不能超过11个字符',
+    ],
+    ['malformed phone', { ...DEMO, phone: '23800138000', code: '1234' }, 1, '请填写正确的手机号码'],
+  ])('%s', async (_name, fields, code, msg) => {
+    const reply = await sb.post<{ token: string; customerId: number }>('api/common/login', fields)
+    expect(reply).toMatchObject({ code, msg })
+    if (code === 0) {
+      expect(reply.data.token).toMatch(/^[0-9a-f]{64}$/)
+      expect(reply.data.customerId).toBeGreaterThan(0)
+    } else {
+      expect(sb.query<{ n: number }>('SELECT COUNT(*) AS n FROM sessions').n).toBe(0)
+    }
+  })
+
+  it('refuses a field of the wrong type', async () => {
+    const reply = await sb.app.inject({
+      method: 'POST',
+      url: '/api/common/login',
+      payload: { phone: [DEMO.phone], pass: DEMO.pass, code: '1' },
+    })
+    expect(reply.json()).toMatchObject({ code: 1, msg: '手机号码格式不正确' })
+  })
+})

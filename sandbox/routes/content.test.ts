@@ -137,3 +137,27 @@ describe('elapsedText', () => {
     expect(elapsedText(1_000_000_000_000, 1_000_000_000_000 + age)).toBe(text)
   })
 })
+
+describe('getAddress', () => {
+  const city = () =>
+    sb.query<{ city: string }>('SELECT city FROM members WHERE phone = ?', '13800138000').city
+
+  it('stores the city verbatim', async () => {
+    const reply = await sb.post('api/mall/getAddress', {
+      token: await sb.login(),
+      city: "杭州市'--",
+    })
+    expect(reply.code).toBe(0)
+    expect(city()).toBe("杭州市'--")
+  })
+
+  it.each([
+    ['over-long city', '城'.repeat(33), '城市不能超过32个字符'],
+    ['empty city', '', '请输入城市'],
+  ])('refuses an %s and changes nothing', async (_name, value, msg) => {
+    const before = city()
+    const reply = await sb.post('api/mall/getAddress', { token: await sb.login(), city: value })
+    expect(reply).toMatchObject({ code: 1, msg })
+    expect(city()).toBe(before)
+  })
+})
