@@ -24,25 +24,25 @@ describe('drawIdentifyCode', () => {
     ['the lowest draws', 0, 20, -20],
     ['the highest draws', 0.9999, 25, 19],
   ])(
-    'with %s: fills the background, then each digit at its place, size and slant',
+    'with %s: fills the background, then each digit in the middle of its quarter, turned about its middle',
     (_n, draw, size, angle) => {
       vi.spyOn(Math, 'random').mockReturnValue(draw)
       const { surface, calls } = recordingSurface()
       drawIdentifyCode(surface, '1234', options)
       const digit = (d: string, x: number) => [
-        `translate ${x},25`,
+        `translate ${x},15`,
         `rotate ${angle}`,
-        `fillText ${d} 0,0 ${size}px SimHei, sans-serif #ffffff alphabetic`,
+        `fillText ${d} 0,0 ${size}px SimHei, sans-serif #ffffff center middle`,
         `rotate ${-angle}`,
-        `translate ${-x},-25`,
+        `translate ${-x},-15`,
       ]
       expect(calls).toEqual([
         'clearRect 0,0,80,30',
         'fillRect 0,0,80,30 #8DA2B8',
-        ...digit('1', 16),
-        ...digit('2', 32),
-        ...digit('3', 48),
-        ...digit('4', 64),
+        ...digit('1', 10),
+        ...digit('2', 30),
+        ...digit('3', 50),
+        ...digit('4', 70),
       ])
     },
   )

@@ -32,10 +32,15 @@ export type CodeSurface = Pick<
   | 'rotate'
   | 'fillStyle'
   | 'font'
+  | 'textAlign'
   | 'textBaseline'
 >
 
-/** Draws each character at its own size and slant on a plain background; nothing else is drawn. */
+/**
+ * Draws each character at its own size and slant on a plain background; nothing else is drawn. Each
+ * character is centred in its own equal share of the width and turned about its middle, so a large,
+ * slanted one neither runs into its neighbour nor past the edge.
+ */
 export function drawIdentifyCode(ctx: CodeSurface, code: string, options: DrawOptions): void {
   const {
     width,
@@ -50,12 +55,14 @@ export function drawIdentifyCode(ctx: CodeSurface, code: string, options: DrawOp
   ctx.fillStyle = background
   ctx.fillRect(0, 0, width, height)
   const characters = [...code]
+  const cell = width / Math.max(1, characters.length)
   characters.forEach((character, i) => {
     ctx.font = `${randomWhole(fontSizeMin, fontSizeMax)}px ${fontFamily}`
     ctx.fillStyle = color
-    ctx.textBaseline = 'alphabetic'
-    const x = ((i + 1) * width) / (characters.length + 1)
-    const y = height - 5
+    ctx.textAlign = 'center'
+    ctx.textBaseline = 'middle'
+    const x = (i + 0.5) * cell
+    const y = height / 2
     const angle = (randomWhole(-20, 20) * Math.PI) / 180
     ctx.translate(x, y)
     ctx.rotate(angle)

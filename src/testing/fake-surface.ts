@@ -7,12 +7,13 @@ export function recordingSurface() {
   const surface: CodeSurface = {
     fillStyle: '',
     font: '',
+    textAlign: 'start',
     textBaseline: 'top',
     clearRect: (...a) => void calls.push(`clearRect ${a.join(',')}`),
     fillRect: (...a) => void calls.push(`fillRect ${a.join(',')} ${String(surface.fillStyle)}`),
     fillText: (text, x, y) =>
       void calls.push(
-        `fillText ${text} ${x},${y} ${surface.font} ${String(surface.fillStyle)} ${surface.textBaseline}`,
+        `fillText ${text} ${x},${y} ${surface.font} ${String(surface.fillStyle)} ${surface.textAlign} ${surface.textBaseline}`,
       ),
     translate: (x, y) => void calls.push(`translate ${x},${y}`),
     rotate: (angle) => void calls.push(`rotate ${Math.round((angle * 180) / Math.PI)}`),
