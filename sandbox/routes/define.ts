@@ -59,14 +59,14 @@ export function endpoint<F extends FieldTable, S extends boolean>(
     ...route,
     config: { session, fields: Object.keys(fields) },
     handler: (request) => {
+      // The hook has run for every endpoint that declares a session; one without is a wiring fault.
+      if (session && !request.session) throw new Error(`no session hook ran for ${path}`)
       const sent = get
         ? { ...fieldsOf(request.query), ...fieldsOf(request.body) }
         : fieldsOf(request.body)
       const input = readFields(fields, sent)
-      if (!session) return handler(input, { request } as Call<S>)
-      // The hook has run for every endpoint that declares a session; one without is a wiring fault.
-      if (!request.session) throw new Error(`no session hook ran for ${path}`)
-      return handler(input, { request, ...request.session } as Call<S>)
+      const call = session ? { request, ...request.session } : { request }
+      return handler(input, call as Call<S>)
     },
   })
 }

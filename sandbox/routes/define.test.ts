@@ -1,0 +1,100 @@
+// @vitest-environment node
+import { afterAll, describe, expect, it } from 'vitest'
+import { startSandbox, type Reply } from '../test-kit'
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+const TTL_SECONDS = 60
+
+const sb = await startSandbox({ sessionTtlSeconds: TTL_SECONDS })
+afterAll(() => sb.close())
+// A session that has just run out, and one that is live.
+const expired = await sb.login()
+sb.advance(TTL_SECONDS * 1000)
+const live = await sb.login()
+
+/** Calls an endpoint the way the client does: a form, or the upload's multipart form with a picture. */
+async function call(path: string, token: string | undefined): Promise<Reply> {
+  if (path !== 'api/common/qiNiuUploadImage') {
+    return sb.post(path, token === undefined ? {} : { token })
+  }
+  const boundary = 'sessionBoundary'
+  const tokenPart =
+    token === undefined
+      ? ''
+      : `--${boundary}\r\ncontent-disposition: form-data; name="token"\r\n\r\n${token}\r\n`
+  const reply = await sb.app.inject({
+    method: 'POST',
+    url: `/${path}`,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([
+      Buffer.from(tokenPart),
+      Buffer.from(
+        `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a"\r\n\r\n`,
+      ),
+      PNG,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+  })
+  return reply.json<Reply>()
+}
+
+const guarded = sb.app.apiRoutes.filter((route) => route.session).map((route) => route.path)
+
+describe('the session hook', () => {
+  it('guards exactly the endpoints that act for a member', () => {
+    expect([...guarded].sort()).toEqual([
+      'api/common/modifyCustomerHead',
+      'api/common/modifyLoginPass',
+      'api/common/modifyPayPass',
+      'api/common/qiNiuUploadImage',
+      'api/common/uploadImage',
+      'api/customer/customerAuth',
+      'api/customer/pushPayee',
+      'api/customer/selectCustomer',
+      'api/customer/selectPayee',
+      'api/customer/selectTeamList',
+      'api/customer/updateCustomerName',
+      'api/mall/addAdvertising',
+      'api/mall/advertisingInfo',
+      'api/mall/advertisingStatus',
+      'api/mall/getAddress',
+      'api/mall/indexData',
+      'api/mall/indexSign',
+      'api/mall/playOver',
+      'api/mall/rankingList',
+      'api/mall/selectMyAdvertising',
+    ])
+  })
+
+  const cases = guarded.flatMap(
+    (path) =>
+      [
+        [path, 'no token', undefined, { code: 1, msg: 'token不能为空！' }],
+        [path, 'an empty token', '', { code: 1, msg: 'token不能为空！' }],
+        [path, 'an unknown token', 'f'.repeat(64), { code: 2, msg: '登录已过期，请重新登录' }],
+        [path, 'an expired token', expired, { code: 2, msg: '登录已过期，请重新登录' }],
+      ] as const,
+  )
+
+  it.each(cases)('%s with %s is refused before anything is read', async (path, _, token, reply) => {
+    const before = sb.query<{ rows: number; media: number; adverts: number }>(
+      `SELECT (SELECT COUNT(*) FROM ledger) AS rows, (SELECT COUNT(*) FROM media) AS media,
+        (SELECT COUNT(*) FROM adverts) AS adverts`,
+    )
+    expect(await call(path, token)).toEqual({ ...reply, data: null })
+    expect(
+      sb.query(`SELECT (SELECT COUNT(*) FROM ledger) AS rows, (SELECT COUNT(*) FROM media)
+      AS media, (SELECT COUNT(*) FROM adverts) AS adverts`),
+    ).toEqual(before)
+  })
+
+  it.each(guarded)('%s with a live token gets past the hook', async (path) => {
+    const reply = await call(path, live)
+    expect(reply.code).not.toBe(2)
+    expect(reply.msg).not.toBe('token不能为空！')
+    expect(reply.msg).not.toBe('服务器繁忙，请稍后再试')
+  })
+})
