@@ -28,13 +28,23 @@ export function exitOf(child) {
   })
 }
 
-/** Passes Ctrl+C and termination on to the children, so none outlives this script. */
+/**
+ * Passes Ctrl+C and termination on to the children, so none outlives this script. npm runs a script
+ * through a shell that does not pass on a termination sent to npm itself, and leaves this script behind
+ * when it ends: losing the parent counts as a termination too.
+ */
 export function forwardSignals(children) {
-  for (const signal of ['SIGINT', 'SIGTERM']) {
-    process.on(signal, () => {
-      for (const child of children) {
-        if (child.exitCode === null && child.signalCode === null) child.kill(signal)
-      }
-    })
+  const endAll = (signal) => {
+    for (const child of children) {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal)
+    }
   }
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => endAll(signal))
+  const parent = process.ppid
+  const watch = setInterval(() => {
+    if (process.ppid === parent) return
+    clearInterval(watch)
+    endAll('SIGTERM')
+  }, 500)
+  watch.unref()
 }

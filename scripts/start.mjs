@@ -6,9 +6,14 @@ import { exitOf, forwardSignals, root, runBin } from './run-child.mjs'
 
 const sources = ['src', 'public', 'index.html', 'vite.config.ts']
 
+// Every build writes these declaration files again (same content, new time); they are not sources.
+const generated = new Set(
+  ['auto-imports.d.ts', 'components.d.ts'].map((f) => path.join(root, 'src', f)),
+)
+
 /** The newest modification time under a file or folder (0 when it does not exist). */
 function newestTime(target) {
-  if (!existsSync(target)) return 0
+  if (!existsSync(target) || generated.has(target)) return 0
   const stat = statSync(target)
   if (!stat.isDirectory()) return stat.mtimeMs
   let newest = stat.mtimeMs
