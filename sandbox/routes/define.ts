@@ -28,7 +28,7 @@ declare module 'fastify' {
 }
 
 export interface Declaration<F extends FieldTable, S extends boolean> {
-  path: EndpointPath | 'api/common/selectAppVersion' | 'api/common/reverseGeocode'
+  path: EndpointPath | 'api/common/selectAppVersion'
   session: S
   /** Read in this order before the handler runs; the first faulty one refuses the request. */
   fields: F

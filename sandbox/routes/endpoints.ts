@@ -70,6 +70,7 @@ export const ENDPOINT_PATHS = [
   'api/trade/cancleMyTrade',
   'api/trade/payMyTrade',
   'api/trade/sureMyTrade',
+  'api/common/reverseGeocode',
   'api/mall/rechargeBill',
   'api/mall/selectRechargeBill',
 ] as const
