@@ -1,46 +1,30 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ajax } from '@/services/api'
-import type { Envelope, Page } from '@/services/api'
-import type { AdvertSummary } from '@/services/models'
-import { NoReplyError } from '@/services/http'
-import { reply } from '@/testing/screen'
+import { describe, expect, it } from 'vitest'
+import { aPage, anAdvert } from '@/testing/builders'
+import { refusal, reply, useFakeApi } from '@/testing/fake-api'
 import { useAdvertPages } from './useAdvertPages'
 
-vi.mock('@/services/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/services/api')>()),
-  ajax: vi.fn(),
-}))
-
-type PageReply = Envelope<Page<AdvertSummary>>
-const ajaxMock = vi.mocked(ajax)
-const advert = (id: number): AdvertSummary => ({
-  advertisingId: id,
-  advertisingTitle: `文章${id}`,
-  time: '1天',
-  num: 0,
-  advertisingUrl: '',
-})
-const page = (ids: number[], pages: number): PageReply => reply({ records: ids.map(advert), pages })
-
-function deferred() {
-  let resolve: (value: PageReply) => void = () => {}
-  const promise = new Promise<PageReply>((done) => (resolve = done))
-  return { promise, resolve }
-}
-
-afterEach(() => ajaxMock.mockReset())
+const server = useFakeApi()
+const page = (ids: number[], pages: number) =>
+  reply(
+    aPage(
+      ids.map((id) => anAdvert(id)),
+      pages,
+    ),
+  )
+const pageNums = () => server.sent('selectAdvertisingPage').map((fields) => fields.pageNum)
 
 describe('useAdvertPages', () => {
   it('keeps the newest first page when an older reply arrives last', async () => {
-    const older = deferred()
-    const newer = deferred()
-    ajaxMock.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise)
+    const held = server.hold('selectAdvertisingPage')
     const pages = useAdvertPages({ pageSize: 30, classifyId: 1 })
     const first = pages.loadFirstPage()
     pages.searchData.classifyId = 2
     const second = pages.loadFirstPage()
-    newer.resolve(page([20], 1))
-    older.resolve(page([10], 1))
+    const older = await held.next()
+    const newer = await held.next()
+    expect([older.fields.classifyId, newer.fields.classifyId]).toEqual(['1', '2'])
+    newer.answer(page([20], 1))
+    older.answer(page([10], 1))
     await Promise.all([first, second])
     expect(pages.list.value.map((a) => a.advertisingId)).toEqual([20])
   })
@@ -49,7 +33,7 @@ describe('useAdvertPages', () => {
     ['an empty page before the page count', page([], 5), true, false],
     ['the last page', page([3], 2), true, false],
   ])('a further page: %s', async (_, answer, finished, loading) => {
-    ajaxMock.mockResolvedValueOnce(page([1, 2], 5)).mockResolvedValueOnce(answer)
+    server.on('selectAdvertisingPage', [page([1, 2], 5), answer])
     const pages = useAdvertPages({ pageSize: 2, classifyId: 1 })
     await pages.loadFirstPage()
     expect(pages.finished.value).toBe(false)
@@ -60,15 +44,12 @@ describe('useAdvertPages', () => {
   })
 
   it.each([
-    ['refused', () => Promise.resolve(reply(null, 1, '系统繁忙') as unknown as PageReply)],
-    ['lost', () => Promise.reject(new NoReplyError())],
+    ['refused', refusal('系统繁忙')],
+    ['lost', 'no reply' as const],
   ])(
     'a %s further page shows the retry notice and a retry asks for that page again',
     async (_, fail) => {
-      ajaxMock
-        .mockResolvedValueOnce(page([1, 2], 5))
-        .mockImplementationOnce(fail)
-        .mockResolvedValueOnce(page([3, 4], 5))
+      server.on('selectAdvertisingPage', [page([1, 2], 5), fail, page([3, 4], 5)])
       const pages = useAdvertPages({ pageSize: 2, classifyId: 1 })
       await pages.loadFirstPage()
       pages.loading.value = true
@@ -79,25 +60,22 @@ describe('useAdvertPages', () => {
       pages.error.value = false
       pages.loading.value = true
       await pages.loadNextPage()
-      expect(
-        ajaxMock.mock.calls.map(([, fields]) => (fields as { pageNum: number }).pageNum),
-      ).toEqual([1, 2, 2])
+      expect(pageNums()).toEqual(['1', '2', '2'])
       expect(pages.list.value.map((a) => a.advertisingId)).toEqual([1, 2, 3, 4])
     },
   )
 
   it('a further page that fails after the list moved on to another category leaves the new list alone', async () => {
-    const late = deferred()
-    ajaxMock
-      .mockResolvedValueOnce(page([1], 3))
-      .mockReturnValueOnce(late.promise)
-      .mockResolvedValueOnce(page([20], 3))
+    server.on('selectAdvertisingPage', page([1], 3))
     const pages = useAdvertPages({ pageSize: 30, classifyId: 1 })
     await pages.loadFirstPage()
+    const held = server.hold('selectAdvertisingPage')
     const next = pages.loadNextPage()
+    const late = await held.next()
+    server.on('selectAdvertisingPage', page([20], 3))
     pages.searchData.classifyId = 2
     await pages.loadFirstPage()
-    late.resolve(reply(null, 1, '系统繁忙') as unknown as PageReply)
+    late.answer(refusal('系统繁忙'))
     await next
     expect(pages.error.value).toBe(false)
     expect(pages.searchData.pageNum).toBe(1)
@@ -105,26 +83,25 @@ describe('useAdvertPages', () => {
   })
 
   it('a further page asked for while a first page is on its way waits for it', async () => {
-    const first = deferred()
-    ajaxMock.mockReturnValueOnce(first.promise).mockResolvedValueOnce(page([31], 3))
+    const held = server.hold('selectAdvertisingPage')
     const pages = useAdvertPages({ pageSize: 30, classifyId: 1 })
     const loadingFirst = pages.loadFirstPage()
     pages.loading.value = true
     await pages.loadNextPage()
-    expect(ajaxMock).toHaveBeenCalledTimes(1)
-    first.resolve(page([1], 3))
+    const first = await held.next()
+    expect(pageNums()).toEqual(['1'])
+    first.answer(page([1], 3))
     await loadingFirst
     expect(pages.loading.value).toBe(false)
+    server.on('selectAdvertisingPage', page([31], 3))
     pages.loading.value = true
     await pages.loadNextPage()
-    expect(
-      ajaxMock.mock.calls.map(([, fields]) => (fields as { pageNum: number }).pageNum),
-    ).toEqual([1, 2])
+    expect(pageNums()).toEqual(['1', '2'])
     expect(pages.list.value.map((a) => a.advertisingId)).toEqual([1, 31])
   })
 
   it('an entry pushed onto the next page by a new advert is listed once', async () => {
-    ajaxMock.mockResolvedValueOnce(page([9, 8], 3)).mockResolvedValueOnce(page([8, 7], 3))
+    server.on('selectAdvertisingPage', [page([9, 8], 3), page([8, 7], 3)])
     const pages = useAdvertPages({ pageSize: 2, classifyId: 1 })
     await pages.loadFirstPage()
     await pages.loadNextPage()
@@ -136,9 +113,9 @@ describe('useAdvertPages', () => {
   // once and show it without its first page.
   it.each([
     ['an empty first page', page([], 0), []],
-    ['a refused first page', reply(null, 1, '系统繁忙') as unknown as PageReply, []],
+    ['a refused first page', refusal('系统繁忙'), []],
   ])('%s after a longer list ends the list', async (_, answer, listed) => {
-    ajaxMock.mockResolvedValueOnce(page([1], 3)).mockResolvedValueOnce(answer)
+    server.on('selectAdvertisingPage', [page([1], 3), answer])
     const pages = useAdvertPages({ pageSize: 30, classifyId: 1 })
     await pages.loadFirstPage()
     expect(pages.finished.value).toBe(false)
@@ -149,10 +126,7 @@ describe('useAdvertPages', () => {
   })
 
   it("a refused first page of another category keeps the list shown, and adds none of that category's pages to it", async () => {
-    ajaxMock
-      .mockResolvedValueOnce(page([1], 3))
-      .mockResolvedValueOnce(reply(null, 1, '系统繁忙') as unknown as PageReply)
-      .mockResolvedValueOnce(page([20], 3))
+    server.on('selectAdvertisingPage', [page([1], 3), refusal('系统繁忙'), page([20], 3)])
     const pages = useAdvertPages({ pageSize: 30, classifyId: 1 })
     await pages.loadFirstPage()
     pages.searchData.classifyId = 2

@@ -1,31 +1,29 @@
 import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, fakeHost, fakeServer } from '@/testing/fake-server'
-import type { FakeRequest } from '@/testing/fake-server'
+import { httpReply, refusal, reply, useFakeApi } from '@/testing/fake-api'
+import { fakeHost } from '@/testing/fake-server'
 import { smsScreens, useSmsCode } from './useSmsCode'
 
 type Screen = keyof typeof smsScreens
 
-let server: ReturnType<typeof fakeServer>
-let shell: ReturnType<typeof fakeHost>
+// Each picture the server draws is numbered, so a test sees whether a new one was asked for.
 let pictures: number
-let smsReply: ReturnType<typeof envelope>
+const server = useFakeApi({
+  getImageCode: () => {
+    pictures++
+    return reply({ img: `PIC${pictures}`, key: `key${pictures}` })
+  },
+  sendMsg: reply(null, '验证码已发送'),
+})
+let shell: ReturnType<typeof fakeHost>
 
 beforeEach(() => {
   vi.useFakeTimers()
   pictures = 0
-  smsReply = envelope(0, '验证码已发送')
-  server = fakeServer()
-  server.answer((request) => {
-    if (request.path !== 'api/common/getImageCode') return { body: smsReply }
-    pictures++
-    return { body: envelope(0, '', { img: `PIC${pictures}`, key: `key${pictures}` }) }
-  })
   shell = fakeHost()
 })
 afterEach(() => {
-  server.restore()
   vi.useRealTimers()
 })
 
@@ -35,9 +33,6 @@ async function screen(kind: Screen, phone = '13800138000') {
   await flushPromises()
   return { sms, scope }
 }
-
-const smsRequests = () =>
-  server.requests.filter((r: FakeRequest) => r.path === 'api/common/getSmsCode')
 
 describe('useSmsCode', () => {
   it('shows the server picture and keeps its key when created', async () => {
@@ -58,12 +53,12 @@ describe('useSmsCode', () => {
     ['loginPassword', '', '1234', null],
     ['payPassword', 'x', '', IMAGE],
     ['merchantPassword', '', '', null],
-  ])('%s with phone %j and image code %j: refused with %j', async (kind, phone, typed, refusal) => {
+  ])('%s with phone %j and image code %j: refused with %j', async (kind, phone, typed, refused) => {
     const { sms } = await screen(kind, phone)
     sms.imgCode.value = typed
     await sms.send()
-    expect(shell.toasts.filter((t) => t === PHONE || t === IMAGE)).toEqual(refusal ? [refusal] : [])
-    expect(smsRequests()).toHaveLength(refusal ? 0 : 1)
+    expect(shell.toasts.filter((t) => t === PHONE || t === IMAGE)).toEqual(refused ? [refused] : [])
+    expect(server.sent('sendMsg')).toHaveLength(refused ? 0 : 1)
   })
 
   it.each<[Screen, number, string]>([
@@ -76,13 +71,10 @@ describe('useSmsCode', () => {
     const { sms } = await screen(kind)
     sms.imgCode.value = ' 8k3p '
     await sms.send()
-    expect(Object.fromEntries(smsRequests()[0]!.form)).toEqual({
-      token: '',
-      phone: '13800138000',
-      smsType: String(smsType),
-      code: '8k3p',
-      key: 'key1',
-    })
+    expect(server.sent('sendMsg')).toEqual([
+      { phone: '13800138000', smsType: String(smsType), code: '8k3p', key: 'key1' },
+    ])
+    expect(server.tokens('sendMsg')).toEqual([''])
     expect(shell.toasts).toEqual([toast])
     expect(sms.countLabel.value).toBe('60s')
     expect(sms.canSend.value).toBe(false)
@@ -95,7 +87,7 @@ describe('useSmsCode', () => {
     ['payPassword', true],
     ['merchantPassword', false],
   ])('%s after a refusal: new picture %s, send control stays', async (kind, newPicture) => {
-    smsReply = envelope(1, '图片验证码错误')
+    server.on('sendMsg', refusal('图片验证码错误'))
     const { sms } = await screen(kind)
     sms.imgCode.value = '0000'
     await sms.send()
@@ -127,11 +119,11 @@ describe('useSmsCode', () => {
   })
 
   it.each([
-    ['a refused picture', envelope(1, '请稍后再试')],
-    ['a success reply without a picture', envelope(0, '', null)],
-  ])('%s keeps the old one', async (_name, body) => {
+    ['a refused picture', refusal('请稍后再试')],
+    ['a success reply without a picture', httpReply(200, { code: 0, msg: '', data: null })],
+  ])('%s keeps the old one', async (_name, answer) => {
     const { sms } = await screen('register')
-    server.answer({ body })
+    server.on('getImageCode', answer)
     sms.imgCode.value = 'typed'
     await sms.fetchImageCode()
     expect(sms.imgSrc.value).toBe('data:image/png;base64,PIC1')
@@ -141,23 +133,23 @@ describe('useSmsCode', () => {
 
   it('sends once while the request is under way and not at all while the countdown runs', async () => {
     const { sms } = await screen('merchantPassword')
-    server.hold()
+    const held = server.hold('sendMsg')
     const first = sms.send()
     await sms.send()
-    await flushPromises()
-    smsRequests()[0]!.respond({ body: envelope(0) })
+    const call = await held.next()
+    call.answer(reply(null))
     await first
     await sms.send()
     vi.advanceTimersByTime(60_000)
     await sms.send()
-    expect(smsRequests()).toHaveLength(1)
+    expect(server.sent('sendMsg')).toHaveLength(1)
     vi.advanceTimersByTime(1000)
     expect(sms.canSend.value).toBe(true)
   })
 
   it('without a connection shows "网络不给力" and changes nothing else', async () => {
     const { sms } = await screen('register')
-    server.answer('no reply')
+    server.on('sendMsg', 'no reply')
     sms.imgCode.value = '1234'
     await expect(sms.send()).rejects.toThrow()
     expect(shell.toasts).toEqual(['网络不给力'])

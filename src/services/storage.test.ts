@@ -1,55 +1,54 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, fakeHost, fakeServer } from '@/testing/fake-server'
-import type { Answer } from '@/testing/fake-server'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { aProfile as aBaseProfile } from '@/testing/builders'
+import { httpReply, refusal, reply, useFakeApi } from '@/testing/fake-api'
+import type { Reply } from '@/testing/fake-api'
+import { fakeHost } from '@/testing/fake-server'
 import { NoReplyError } from './http'
 import type { UserInfo } from './models'
 import { cachedUserInfo, hasToken, local, refreshProfile, visit } from './storage'
 
+const server = useFakeApi()
 const aProfile = (fields: Partial<UserInfo> = {}) =>
-  ({ customerPhone: '13900139000', customerName: '新用户', useMoney: 12.5, ...fields }) as UserInfo
-
-let server: ReturnType<typeof fakeServer>
+  aBaseProfile({ customerPhone: '13900139000', customerName: '新用户', useMoney: 12.5, ...fields })
 
 beforeEach(() => {
   localStorage.clear()
   sessionStorage.clear()
-  server = fakeServer()
   fakeHost()
 })
-afterEach(() => server.restore())
 
 describe('refreshProfile', () => {
   it('on code 0 caches the profile and gives it, leaving the phone alone', async () => {
     local.set('phone', '13800138000')
-    server.answer({ body: envelope(0, '', aProfile()) })
+    server.on('selectCustomer', reply(aProfile()))
     await expect(refreshProfile()).resolves.toEqual(aProfile())
     expect(cachedUserInfo()).toEqual(aProfile())
     expect(local.get('phone')).toBe('13800138000')
-    expect(server.requests[0]?.path).toBe('api/customer/selectCustomer')
+    expect(server.log).toEqual([{ key: 'selectCustomer', fields: {} }])
   })
 
   it('writes the phone too when asked', async () => {
-    server.answer({ body: envelope(0, '', aProfile()) })
+    server.on('selectCustomer', reply(aProfile()))
     await refreshProfile({ writePhone: true })
     expect(local.get('phone')).toBe('13900139000')
   })
 
-  it.each<[string, Answer]>([
-    ['code 1', { body: envelope(1, '失败', aProfile({ customerName: '别人' })) }],
-    ['code 2', { body: envelope(2) }],
-    ['code 0 without a record', { body: envelope(0, '', null) }],
-    ['no envelope', { status: 502, body: 'bad gateway' }],
+  it.each<[string, Reply<'selectCustomer'>]>([
+    ['code 1', httpReply(200, { code: 1, msg: '失败', data: aProfile({ customerName: '别人' }) })],
+    ['code 2', refusal('', 2)],
+    ['code 0 without a record', httpReply(200, { code: 0, msg: '', data: null })],
+    ['no envelope', httpReply(502, 'bad gateway')],
   ])('%s leaves the cache and the phone as they were', async (_name, answer) => {
     local.setJSON('userInfo', aProfile({ customerName: '旧' }))
     local.set('phone', '13800138000')
-    server.answer(answer)
+    server.on('selectCustomer', answer)
     await expect(refreshProfile({ writePhone: true })).resolves.toBeNull()
     expect(cachedUserInfo()?.customerName).toBe('旧')
     expect(local.get('phone')).toBe('13800138000')
   })
 
   it('gives the fresh profile even when the device refuses to store it', async () => {
-    server.answer({ body: envelope(0, '', aProfile()) })
+    server.on('selectCustomer', reply(aProfile()))
     const refused = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError')
     })
@@ -62,7 +61,7 @@ describe('refreshProfile', () => {
 
   it('no reply rejects and leaves the cache', async () => {
     local.setJSON('userInfo', aProfile({ customerName: '旧' }))
-    server.answer('no reply')
+    server.on('selectCustomer', 'no reply')
     await expect(refreshProfile()).rejects.toBeInstanceOf(NoReplyError)
     expect(cachedUserInfo()?.customerName).toBe('旧')
   })

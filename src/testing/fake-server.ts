@@ -56,10 +56,12 @@ export function fakeServer() {
   const requests: FakeRequest[] = []
   let hold = false
   let answer: (request: FakeRequest) => Answer = () => ({ body: envelope(0) })
+  let route: ((request: FakeRequest) => void) | null = null
 
   function arrive(request: FakeRequest) {
     requests.push(request)
-    if (!hold) request.respond(answer(request))
+    if (route) route(request)
+    else if (!hold) request.respond(answer(request))
   }
 
   const fakeFetch = (input: RequestInfo | URL, init: RequestInit = {}) =>
@@ -158,6 +160,10 @@ export function fakeServer() {
     /** Keep later requests waiting until the test answers them with `respond`. */
     hold() {
       hold = true
+    },
+    /** Hands every later request to `next`, which answers it with `respond` when it chooses. */
+    route(next: (request: FakeRequest) => void) {
+      route = next
     },
     restore() {
       globalThis.fetch = originalFetch

@@ -3,9 +3,13 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import type { RouterHistory } from 'vue-router'
 import type { Component } from 'vue'
-import { closeToast } from 'vant/es'
+import { closeToast, showToast } from 'vant/es'
 import { vi } from 'vitest'
 import type { Envelope } from '@/services/api'
+import { connectClient } from '@/services/http'
+import { screenTable } from '@/services/routes'
+import type { RouteName } from '@/services/routes'
+import { useAppStore } from '@/app/store'
 
 const Blank = { template: '<div />' }
 
@@ -48,20 +52,69 @@ function memoryHistoryWithBack(): RouterHistory {
 }
 
 interface MountOptions {
-  /** Route name → path of the places the screen may navigate to. */
-  routes: Record<string, string>
-  /** The address the screen is shown at. */
-  start?: string
-  /** The screen's own route path when it has parameters (`/register/:params`); `start` otherwise. */
-  path?: string
+  /** The address the screen is shown at: its route's own path unless given (a parameter, a query). */
+  at?: string
   /** Runs with the fresh app store active, before the screen is created. */
   before?: () => void
 }
 
-/** Mounts one screen with a fresh app store and a memory router holding the given route names. */
+interface LegacyMountOptions {
+  routes: Record<string, string>
+  start?: string
+  path?: string
+  before?: () => void
+}
+
+/** Connects the client to the store and the toast, as the shell does at start. */
+function connectShell() {
+  const store = useAppStore()
+  connectClient({
+    updateShowLoading: store.updateShowLoading,
+    updateShowGoLoginState: store.updateShowGoLoginState,
+    toast: (message) => showToast(message),
+  })
+}
+
+function ownAddress(name: RouteName, at: string | undefined): string {
+  if (at !== undefined) return at
+  const { path } = screenTable.find((screen) => screen.name === name)!
+  if (path.includes(':')) throw new Error(`the ${name} screen's address ${path} needs \`at\``)
+  return path
+}
+
+/**
+ * Mounts one screen on its own route of the app's route table, with a fresh app store, the client
+ * connected as the shell connects it, and a memory router that knows every other screen by name, so
+ * where the screen sends the member shows in `router.currentRoute`.
+ */
 export async function mountScreen(
   screen: Component,
-  { routes: routeNames, start = '/', path: own = start, before }: MountOptions,
+  name: RouteName | LegacyMountOptions,
+  options: MountOptions = {},
+) {
+  if (typeof name !== 'string') return mountLegacy(screen, name)
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  connectShell()
+  options.before?.()
+  const router = createRouter({
+    history: memoryHistoryWithBack(),
+    routes: screenTable.map((record) => ({
+      path: record.path,
+      name: record.name,
+      component: record.name === name ? screen : Blank,
+    })),
+  })
+  await router.push(ownAddress(name, options.at))
+  await router.isReady()
+  const wrapper = mount(screen, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  await flushPromises()
+  return { wrapper, router }
+}
+
+async function mountLegacy(
+  screen: Component,
+  { routes: routeNames, start = '/', path: own = start, before }: LegacyMountOptions,
 ) {
   const pinia = createPinia()
   setActivePinia(pinia)
