@@ -2,12 +2,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { memoryRouter } from '@/testing/screen'
 import App from './App.vue'
-import { navigation } from '@/testing/navigation'
 import { useAppStore } from './store'
-
-vi.mock('@/composables/useNavigation', () => import('@/testing/navigation'))
 
 // The footer's toolkit bar measures itself on timers after mounting; keep them from outliving the test
 // page, where they would run against a DOM that is gone.
@@ -21,14 +18,11 @@ afterEach(() => {
 async function showApp() {
   const pinia = createPinia()
   setActivePinia(pinia)
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [{ path: '/', component: { render: () => h('p', '首页内容') } }],
-  })
+  const router = memoryRouter({ home: { render: () => h('p', '首页内容') } })
   await router.push('/')
   const wrapper = mount(App, { global: { plugins: [pinia, router] }, attachTo: document.body })
   await flushPromises()
-  return { wrapper, store: useAppStore() }
+  return { wrapper, router, store: useAppStore() }
 }
 
 beforeEach(() => {
@@ -61,7 +55,7 @@ describe('root view', () => {
   })
 
   it('the login-expired overlay has one way out: to the login screen', async () => {
-    const { wrapper, store } = await showApp()
+    const { wrapper, router, store } = await showApp()
     expect(wrapper.find('[role="alertdialog"]').exists()).toBe(false)
     store.updateShowGoLoginState(true)
     await flushPromises()
@@ -71,7 +65,8 @@ describe('root view', () => {
     expect(buttons.map((button) => button.text())).toEqual(['重新登录'])
     expect(document.activeElement).toBe(buttons[0]?.element)
     await buttons[0]?.trigger('click')
-    expect(navigation.pushPath).toHaveBeenCalledWith('login')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('login')
     // Even where the login screen is already up and is not made again, the overlay goes.
     expect(wrapper.find('[role="alertdialog"]').exists()).toBe(false)
   })

@@ -1,11 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import ComingSoon from './ComingSoon.vue'
 import { createAppRouter } from './router'
-
-vi.mock('@/composables/useNavigation', () => import('@/testing/navigation'))
 
 async function showAt(address: string) {
   const pinia = createPinia()

@@ -5,7 +5,7 @@ import { NoReplyError } from '@/services/http'
 import { clearBody, toastTexts } from '@/testing/screen'
 import ImagePicker from './ImagePicker.vue'
 
-vi.mock('@/services/upload', () => ({ upload: { imgPreview: vi.fn(), uploadImg: vi.fn() } }))
+vi.mock('@/services/upload', () => import('@/testing/stand-ins'))
 
 const aFile = (name: string) => new File([new Uint8Array([1, 2, 3])], name, { type: 'image/png' })
 
@@ -23,10 +23,7 @@ const mountPicker = (props: Record<string, unknown> = {}) =>
     attachTo: document.body,
   })
 
-beforeEach(() => {
-  clearBody()
-  vi.mocked(upload.imgPreview).mockImplementation(async (file) => `data:${file.name}`)
-})
+beforeEach(() => clearBody())
 
 it('shows the pick at once, uploads it and then gives its address', async () => {
   const pending: ((address: string | null) => void)[] = []

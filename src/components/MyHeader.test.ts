@@ -1,12 +1,14 @@
-import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { memoryRouter } from '@/testing/screen'
 import MyHeader from './MyHeader.vue'
 
-const goBack = vi.hoisted(() => vi.fn())
-vi.mock('@/composables/useNavigation', () => ({ useNavigation: () => ({ goBack }) }))
-
-const header = (props: Record<string, unknown> = {}, slots: Record<string, string> = {}) =>
-  mount(MyHeader, { props: { title: '交易大厅', ...props }, slots })
+const header = (
+  props: Record<string, unknown> = {},
+  slots: Record<string, string> = {},
+  router = memoryRouter(),
+) =>
+  mount(MyHeader, { props: { title: '交易大厅', ...props }, slots, global: { plugins: [router] } })
 
 describe('MyHeader', () => {
   it('shows the title in the middle cell', () => {
@@ -21,8 +23,12 @@ describe('MyHeader', () => {
   })
 
   it('goes one step back from its arrow', async () => {
-    await header({ showBack: true }).get('button[aria-label="返回"]').trigger('click')
-    expect(goBack).toHaveBeenCalledOnce()
+    const router = memoryRouter()
+    await router.push('/my')
+    await router.push('/trade')
+    await header({ showBack: true }, {}, router).get('button[aria-label="返回"]').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/my')
   })
 
   it('shows the right text as text, never as markup', () => {

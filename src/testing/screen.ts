@@ -10,6 +10,7 @@ import { connectClient } from '@/services/http'
 import { screenTable } from '@/services/routes'
 import type { RouteName } from '@/services/routes'
 import { useAppStore } from '@/app/store'
+import { resetStandIns } from './stand-ins'
 
 const Blank = { template: '<div />' }
 
@@ -75,6 +76,21 @@ function connectShell() {
   })
 }
 
+/**
+ * A router over the app's route table with a memory history, every screen blank but the given ones, for
+ * parts that navigate: where they went shows in `router.currentRoute`.
+ */
+export function memoryRouter(shown: Partial<Record<RouteName, Component>> = {}) {
+  return createRouter({
+    history: memoryHistoryWithBack(),
+    routes: screenTable.map((record) => ({
+      path: record.path,
+      name: record.name,
+      component: shown[record.name] ?? Blank,
+    })),
+  })
+}
+
 function ownAddress(name: RouteName, at: string | undefined): string {
   if (at !== undefined) return at
   const { path } = screenTable.find((screen) => screen.name === name)!
@@ -97,14 +113,7 @@ export async function mountScreen(
   setActivePinia(pinia)
   connectShell()
   options.before?.()
-  const router = createRouter({
-    history: memoryHistoryWithBack(),
-    routes: screenTable.map((record) => ({
-      path: record.path,
-      name: record.name,
-      component: record.name === name ? screen : Blank,
-    })),
-  })
+  const router = memoryRouter({ [name]: screen })
   await router.push(ownAddress(name, options.at))
   await router.isReady()
   const wrapper = mount(screen, { global: { plugins: [pinia, router] }, attachTo: document.body })
@@ -152,4 +161,5 @@ export function clearBody() {
   localStorage.clear()
   sessionStorage.clear()
   vi.clearAllMocks()
+  resetStandIns()
 }
