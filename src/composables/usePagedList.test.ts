@@ -40,6 +40,11 @@ describe('usePagedList', () => {
   it.each([
     ['empty', () => page([], 0), 'empty'],
     ['refused', () => refused, 'empty'],
+    [
+      'that is no page at all',
+      (): Reply => ({ code: 0, msg: '', data: null as unknown as Row[] }),
+      'empty',
+    ],
   ] as const)('a first page %s ends the list', async (_, answer, status) => {
     const pages = listOf(answer())
     await pages.reload()
@@ -142,6 +147,15 @@ describe('usePagedList', () => {
     await pages.loadMore()
     expect(pages.ids()).toEqual([9, 8, 7])
     expect(pages.status.value).toBe('idle')
+  })
+
+  it('records without a key are all listed', async () => {
+    const pages = usePagedList<Partial<Row>>({
+      fetchPage: () => Promise.resolve({ code: 0, msg: '', data: { records: [{}, {}], pages: 1 } }),
+      key: (entry) => entry.id,
+    })
+    await pages.reload()
+    expect(pages.list.value).toHaveLength(2)
   })
 
   it.each([

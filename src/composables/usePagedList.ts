@@ -16,8 +16,8 @@ export interface PagedListOptions<R> {
    * the query. A list the server sends whole may answer with an array: it is its only page.
    */
   fetchPage: (page: number) => Promise<Envelope<Page<R> | R[]>>
-  /** Records with the same key are listed once. */
-  key?: (record: R) => string | number
+  /** Records with the same key are listed once; one without a key cannot be told apart and stays. */
+  key?: (record: R) => string | number | undefined
   /** Whether pages follow `page`; by default the page count says so. */
   hasMore?: (data: Page<R>, page: number) => boolean
   /** What the list keeps of each page's records. */
@@ -44,6 +44,8 @@ export function usePagedList<R>({
 
   function read(data: Page<R> | R[], page: number): { records: R[]; more: boolean } {
     if (Array.isArray(data)) return { records: pick(data), more: false }
+    // A success that brings no page at all lists nothing rather than failing on it.
+    if (typeof data !== 'object' || data === null) return { records: [], more: false }
     const records = data.records ?? []
     // An empty page ends the list even if the page count says otherwise; asking again would loop.
     return { records: pick(records), more: records.length > 0 && hasMore(data, page) }
@@ -55,9 +57,10 @@ export function usePagedList<R>({
     if (!key) return records
     const keys = new Set(listed.map((record) => String(key(record))))
     return records.filter((record) => {
-      const id = String(key(record))
-      if (keys.has(id)) return false
-      keys.add(id)
+      const id = key(record)
+      if (id === undefined) return true
+      if (keys.has(String(id))) return false
+      keys.add(String(id))
       return true
     })
   }

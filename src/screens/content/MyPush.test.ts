@@ -129,7 +129,9 @@ describe('the list', () => {
         ? Promise.reject(new NoReplyError())
         : Promise.resolve(page([fields.pageNum], 2))) as unknown as typeof ajax)
     const { wrapper } = await open()
-    wrapper.findComponent(List).vm.$emit('load')
+    // The list may have asked on its own already; it asks nothing more while it shows the notice.
+    const list = wrapper.findComponent(List)
+    if (!list.props('error')) list.vm.$emit('load')
     await flushPromises()
     await wrapper.get('.van-list__error-text').trigger('click')
     await flushPromises()

@@ -90,6 +90,7 @@ describe('the list', () => {
   it.each([
     ['no videos', { 'api/mall/selectAdvertisingPage': () => reply({ records: [], pages: 0 }) }],
     ['refused categories', { 'api/mall/selectClassifyList': () => reply(null, 1, '系统繁忙') }],
+    ['no categories', { 'api/mall/selectClassifyList': () => reply([]) }],
   ])('%s: the page says there is nothing to watch', async (_, overrides) => {
     serve(overrides)
     const { wrapper } = await open()
