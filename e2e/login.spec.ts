@@ -1,4 +1,4 @@
-import { expect, expectAccessible, loginPlaceholders, test } from './support'
+import { DRAWN_CODE, expect, expectAccessible, loginPlaceholders, test } from './support'
 
 test.describe('a visitor without a login', () => {
   test('opening the app shows the login screen', async ({ page }) => {
@@ -39,5 +39,19 @@ test.describe('a visitor without a login', () => {
     // An unstyled toast is still "visible"; only its style sheet pins it over the screen.
     await expect(toast).toHaveCSS('position', 'fixed')
     await expect(page.getByPlaceholder(loginPlaceholders.phone)).toHaveValue('12345')
+  })
+
+  test('a pasted password longer than the rule is refused by the check, not cut short', async ({
+    page,
+  }) => {
+    await page.goto('/#/login')
+    await page.getByPlaceholder(loginPlaceholders.phone).fill('13800138000')
+    await page.getByPlaceholder(loginPlaceholders.password).fill('demo1234567890')
+    await page.getByPlaceholder(loginPlaceholders.code).fill(DRAWN_CODE)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(
+      page.locator('.van-toast', { hasText: '登录密码格式应为6-12位数字或字母！' }),
+    ).toBeVisible()
+    await expect(page).toHaveURL(/#\/login$/)
   })
 })

@@ -56,6 +56,14 @@ describe('login checks, in order', () => {
       '',
     ],
     [
+      'a pasted 13-character password',
+      '13800138000',
+      'abcdef1234567',
+      '6666',
+      '登录密码格式应为6-12位数字或字母！',
+      '',
+    ],
+    [
       'a password with a hyphen',
       '13800138000',
       'abc-123',
