@@ -33,7 +33,12 @@ export interface Sandbox {
   dataDir: string
   lines: string[]
   advance(ms: number): void
-  post<T = unknown>(path: string, fields?: Record<string, string>): Promise<Reply<T>>
+  /** A form post, from 127.0.0.1 unless `from` names another client address. */
+  post<T = unknown>(
+    path: string,
+    fields?: Record<string, string>,
+    from?: string,
+  ): Promise<Reply<T>>
   login(): Promise<string>
   /** Code lines logged for `kind` ("image" or "sms"), as records of their name=value pairs. */
   codes(kind: 'image' | 'sms'): Record<string, string>[]
@@ -54,10 +59,11 @@ export async function startSandbox(options: Partial<SandboxOptions> = {}): Promi
     now: () => now,
     ...options,
   })
-  const post = async <T>(path: string, fields: Record<string, string> = {}) => {
+  const post = async <T>(path: string, fields: Record<string, string> = {}, from?: string) => {
     const reply = await app.inject({
       method: 'POST',
       url: `/${path}`,
+      ...(from ? { remoteAddress: from } : {}),
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       payload: new URLSearchParams(fields).toString(),
     })

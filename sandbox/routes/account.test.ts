@@ -1,7 +1,5 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { TOO_FREQUENT } from '../lib/guard'
-import { PAY_PASS_LOCKED, PAY_PASS_TRIES } from '../lib/pay-password'
 import { verifyPassword } from '../lib/passwords'
 import { DEMO, startSandbox, type Sandbox } from '../test-kit'
 
@@ -12,6 +10,8 @@ beforeEach(async () => {
 afterEach(() => sb.close())
 
 const NEW_PHONE = '13900139000'
+const TOO_FREQUENT = '操作过于频繁，请稍后再试'
+const PAY_PASS_LOCKED = '交易密码错误次数过多，请15分钟后再试'
 const DEMO_PAY = '123456'
 // A 1×1 PNG, as a picked picture arrives.
 const PNG =
@@ -143,6 +143,26 @@ describe('wrong SMS codes in a row', () => {
     expect((await sb.post('api/common/registerUser', { ...registration(), code })).code).toBe(0)
   })
 
+  it('block for fifteen minutes: still blocked at 14 min 59 s, free at 15 min 1 s', async () => {
+    let code = ''
+    for (let i = 0; i < 10; i++) {
+      if (i % 5 === 0) code = await smsCode(NEW_PHONE, 1)
+      await sb.post('api/common/registerUser', { ...registration(), code: wrongOf(code) })
+    }
+    sb.advance((14 * 60 + 59) * 1000)
+    code = await smsCode(NEW_PHONE, 1)
+    expect(await sb.post('api/common/registerUser', { ...registration(), code })).toMatchObject({
+      code: 1,
+      msg: '验证码错误次数过多，请稍后再试',
+    })
+    expect(memberCount()).toBe(6)
+    sb.advance(2000)
+    expect(await sb.post('api/common/registerUser', { ...registration(), code })).toMatchObject({
+      code: 0,
+      msg: '注册成功',
+    })
+  })
+
   it('start again from zero after a right code', async () => {
     for (let round = 0; round < 2; round++) {
       let code = ''
@@ -269,7 +289,7 @@ describe('password changes of the signed-in member', () => {
         payPass,
         payeeUrl: picture.data,
       })
-    for (let i = 0; i < PAY_PASS_TRIES; i++) await bind('000000')
+    for (let i = 0; i < 5; i++) await bind('000000')
     expect((await bind(DEMO_PAY)).msg).toBe(PAY_PASS_LOCKED)
     const code = await smsCode(DEMO.phone, 3)
     const fields = { token, phone: DEMO.phone, newPass: '987654', code }

@@ -2,10 +2,11 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { PAY_PASS_LOCK_MS, PAY_PASS_LOCKED } from '../lib/pay-password'
 import { idCheckCharacter } from '../lib/identity'
-import { FOREIGN_PICTURE } from '../lib/own-media'
 import { startSandbox, type Sandbox } from '../test-kit'
+
+const FOREIGN_PICTURE = '图片地址无效，请重新上传图片'
+const PAY_PASS_LOCKED = '交易密码错误次数过多，请15分钟后再试'
 
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='
@@ -84,6 +85,91 @@ describe('modifyCustomerHead', () => {
     const other = await uploadAs(await loginAs('13800138001'))
     const reply = await sb.post('api/common/modifyCustomerHead', { token, hearImage: other })
     expect(reply).toMatchObject({ code: 1, msg: FOREIGN_PICTURE })
+  })
+})
+
+describe('a stored video is no picture', () => {
+  const MP4 = Buffer.concat([
+    Buffer.from([0, 0, 0, 0x18]),
+    Buffer.from('ftypisom'),
+    Buffer.alloc(500),
+  ])
+  async function uploadedVideo(): Promise<string> {
+    const boundary = 'videoBoundary'
+    const reply = await sb.app.inject({
+      method: 'POST',
+      url: '/api/common/qiNiuUploadImage',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\ncontent-disposition: form-data; name="token"\r\n\r\n${token}\r\n`,
+        ),
+        Buffer.from(
+          `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="v"\r\n\r\n`,
+        ),
+        MP4,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    })
+    const address = reply.json<{ data: string }>().data
+    expect(address).toMatch(/\.mp4$/)
+    return address
+  }
+
+  it.each([
+    [
+      'the avatar',
+      (video: string) => ({ path: 'api/common/modifyCustomerHead', fields: { hearImage: video } }),
+      (p: Profile) => p.customerHead,
+    ],
+    [
+      'the front photograph of the identity card',
+      async (video: string) => ({
+        path: 'api/customer/customerAuth',
+        fields: {
+          realName: '林小夏',
+          cardNum: '110105199003071239',
+          cardFront: video,
+          cardVerso: await uploadAs(token),
+        },
+      }),
+      (p: Profile) => p.authFlag,
+    ],
+    [
+      'the back photograph of the identity card',
+      async (video: string) => ({
+        path: 'api/customer/customerAuth',
+        fields: {
+          realName: '林小夏',
+          cardNum: '110105199003071239',
+          cardFront: await uploadAs(token),
+          cardVerso: video,
+        },
+      }),
+      (p: Profile) => p.authFlag,
+    ],
+    [
+      'a payment code',
+      (video: string) => ({
+        path: 'api/customer/pushPayee',
+        fields: {
+          payeeType: '1',
+          payeeName: '林小夏',
+          payeeAccount: 'lin@example.com',
+          payPass: '123456',
+          payeeUrl: video,
+        },
+      }),
+      (p: Profile) => p.aliAccount,
+    ],
+  ])('for %s, and nothing is changed', async (_, form, shown) => {
+    const before = shown(await profile())
+    const { path, fields } = await form(await uploadedVideo())
+    expect(await sb.post(path, { token, ...fields })).toMatchObject({
+      code: 1,
+      msg: FOREIGN_PICTURE,
+    })
+    expect(shown(await profile())).toBe(before)
   })
 })
 
@@ -251,8 +337,20 @@ describe('trading password tries', () => {
     ])
     expect(await bind('123456')).toMatchObject({ code: 1, msg: PAY_PASS_LOCKED })
     expect((await profile()).aliAccount).toBe('')
-    sb.advance(PAY_PASS_LOCK_MS)
+    sb.advance(15 * 60_000)
     expect((await bind('123456')).code).toBe(0)
+  })
+
+  it('keeps the lock for fifteen minutes: still locked at 14 min 59 s, free at 15 min 1 s', async () => {
+    for (let i = 0; i < 5; i++) await bind('000000')
+    sb.advance((14 * 60 + 59) * 1000)
+    expect(await bind('123456')).toMatchObject({
+      code: 1,
+      msg: '交易密码错误次数过多，请15分钟后再试',
+    })
+    expect((await profile()).aliAccount).toBe('')
+    sb.advance(2000)
+    expect(await bind('123456')).toMatchObject({ code: 0, msg: '绑定成功' })
   })
 
   it('holds wrong ones sent together to the same five tries', async () => {
