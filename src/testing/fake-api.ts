@@ -59,6 +59,8 @@ export function httpReply(status: number, body: unknown): WireReply {
 /** A request held back by `hold`, answered when the test says so. */
 export interface HeldCall<K extends EndpointKey> {
   readonly fields: Sent<K>
+  /** The request on the wire, to report upload progress through. */
+  readonly request: FakeRequest
   answer(reply: Reply<K>): void
 }
 
@@ -238,7 +240,11 @@ export function useFakeApi(defaults: { [K in EndpointKey]?: Reply<K> | Handler<K
     hold<K extends EndpointKey>(key: K): HeldCalls<K> {
       const calls: HeldCall<K>[] = []
       let taken = 0
-      on(key, (fields) => new Promise<Reply<K>>((answer) => calls.push({ fields, answer })))
+      on(
+        key,
+        (fields, request) =>
+          new Promise<Reply<K>>((answer) => calls.push({ fields, request, answer })),
+      )
       return {
         calls,
         async next() {

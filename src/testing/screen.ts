@@ -118,7 +118,7 @@ export async function mountScreen(
   await router.isReady()
   const wrapper = mount(screen, { global: { plugins: [pinia, router] }, attachTo: document.body })
   await flushPromises()
-  return { wrapper, router }
+  return { wrapper, router, store: useAppStore() }
 }
 
 async function mountLegacy(
@@ -141,7 +141,7 @@ async function mountLegacy(
   await router.isReady()
   const wrapper = mount(screen, { global: { plugins: [pinia, router] }, attachTo: document.body })
   await flushPromises()
-  return { wrapper, router }
+  return { wrapper, router, store: useAppStore() }
 }
 
 /** An envelope as the server sends it. */

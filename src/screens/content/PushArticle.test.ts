@@ -1,31 +1,19 @@
 import { flushPromises } from '@vue/test-utils'
 import type { Editor } from '@tiptap/vue-3'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { ajax } from '@/services/api'
-import type { Envelope } from '@/services/api'
-import { NoReplyError } from '@/services/http'
-import { uploadMedia } from '@/services/upload'
-import { clearBody, mountScreen, reply, toastTexts } from '@/testing/screen'
+import { refusal, reply, useFakeApi } from '@/testing/fake-api'
+import { clearBody, mountScreen, toastTexts } from '@/testing/screen'
 import PushArticle from './PushArticle.vue'
 
-vi.mock('@/services/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/services/api')>()),
-  ajax: vi.fn(),
-}))
-vi.mock('@/services/upload', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/services/upload')>()),
-  uploadMedia: vi.fn(),
-}))
-
-const ajaxMock = vi.mocked(ajax)
-const uploadMock = vi.mocked(uploadMedia)
+const server = useFakeApi({ addAdvertising: reply(null, '发布成功，请等待审核') })
 const PICTURE = 'data:image/png;base64,iVBORw0KGgo='
 const picture = (name = 'cover.png') =>
   new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' })
 
 async function open() {
-  const screen = await mountScreen(PushArticle, { routes: {}, start: '/pushArticle/:params' })
-  await screen.router.replace(`/pushArticle/${encodeURIComponent(JSON.stringify({ id: 7 }))}`)
+  const screen = await mountScreen(PushArticle, 'pushArticle', {
+    at: `/pushArticle/${encodeURIComponent(JSON.stringify({ id: 7 }))}`,
+  })
   await vi.dynamicImportSettled()
   await flushPromises()
   const element = document.querySelector('.ProseMirror') as
@@ -45,37 +33,42 @@ const publish = async ({ wrapper }: Awaited<ReturnType<typeof open>>) => {
   await wrapper.get('button.van-button').trigger('click')
   await flushPromises()
 }
-const sent = () =>
-  ajaxMock.mock.calls.map(([, fields]) => ({ ...(fields as Record<string, unknown>) }))
+const sent = () => server.sent('addAdvertising')
+const uploadedNames = () =>
+  server
+    .requests('qiNiuUploadImage')
+    .map((request) => (request.multipart?.get('file') as File).name)
 
 beforeEach(() => {
   clearBody()
   URL.createObjectURL = vi.fn((file: Blob) => `blob:${(file as File).name}`)
   URL.revokeObjectURL = vi.fn()
-  ajaxMock.mockResolvedValue(reply(null, 0, '发布成功，请等待审核'))
 })
 
 describe('publishing an article', () => {
   it('sends the typed title, the body through the picture rule and the uploaded cover', async () => {
-    uploadMock.mockResolvedValue(reply('/media/cover.png'))
+    const uploads = server.hold('qiNiuUploadImage')
     const screen = await open()
     await screen.wrapper.get('input[placeholder="输入广告标题"]').setValue('春季上新')
     screen.editor.chain().insertContent('<p>正文</p>').setImage({ src: PICTURE }).run()
     screen.editor.chain().focus('end').insertContent(`<img width="100%" src="${PICTURE}">`).run()
     await pickCover(screen)
+    const upload = await uploads.next()
+    expect(screen.store.needShowLoading).toBe(true)
+    upload.answer(reply('/media/cover.png'))
+    await flushPromises()
+    expect(screen.store.needShowLoading).toBe(false)
     await publish(screen)
 
-    expect(uploadMock).toHaveBeenCalledWith(
-      expect.any(File),
-      expect.objectContaining({ showLoading: true }),
-    )
+    expect(uploadedNames()).toEqual(['cover.png'])
+    expect(server.log.map((request) => request.key)).toEqual(['qiNiuUploadImage', 'addAdvertising'])
     const [fields] = sent()
     expect(fields).toMatchObject({
       type: '1',
-      classifyId: 7,
+      classifyId: '7',
       title: '春季上新',
       url: '/media/cover.png',
-      getDate: 30,
+      getDate: '30',
     })
     const context = String(fields?.context)
     expect(context).toContain('<p>正文</p>')
@@ -85,7 +78,7 @@ describe('publishing an article', () => {
   })
 
   it('after success empties title and body but keeps the cover for the next advert', async () => {
-    uploadMock.mockResolvedValue(reply('/media/cover.png'))
+    server.on('qiNiuUploadImage', reply('/media/cover.png'))
     const screen = await open()
     await screen.wrapper.get('input[placeholder="输入广告标题"]').setValue('第一条')
     screen.editor.commands.insertContent('<p>正文</p>')
@@ -105,20 +98,21 @@ describe('publishing an article', () => {
     const screen = await open()
     await publish(screen)
     expect(sent()).toEqual([
-      { type: '1', classifyId: 7, title: '', context: '', url: '', getDate: 30 },
+      { type: '1', classifyId: '7', title: '', context: '', url: '', getDate: '30' },
     ])
+    expect(server.log.map((request) => request.key)).toEqual(['addAdvertising'])
   })
 
   // The box shows the cover that publishing sends, never a picture the server did not keep.
   it.each([
-    ['refused', () => Promise.resolve(reply('', 500, '图片不能超过5MB'))],
-    ['lost', () => Promise.reject(new NoReplyError())],
+    ['refused', refusal('图片不能超过5MB', 500)],
+    ['lost', 'no reply' as const],
   ])('a %s cover upload keeps the earlier address and its picture', async (_, failure) => {
-    uploadMock.mockResolvedValueOnce(reply('/media/first.png'))
+    server.on('qiNiuUploadImage', [reply('/media/first.png'), failure])
     const screen = await open()
     await pickCover(screen)
-    uploadMock.mockImplementationOnce(failure)
     await pickCover(screen, picture('second.png'))
+    expect(uploadedNames()).toEqual(['cover.png', 'second.png'])
     expect(screen.wrapper.get('img[alt="封面图片"]').attributes('src')).toBe('blob:cover.png')
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:second.png')
     expect(URL.revokeObjectURL).not.toHaveBeenCalledWith('blob:cover.png')
@@ -127,22 +121,24 @@ describe('publishing an article', () => {
   })
 
   it('a refused first cover leaves the box empty', async () => {
-    uploadMock.mockResolvedValueOnce(reply('', 500, '图片不能超过5MB'))
+    server.on('qiNiuUploadImage', refusal('图片不能超过5MB', 500))
     const screen = await open()
     await pickCover(screen)
+    expect(toastTexts()).toEqual(['图片不能超过5MB'])
     expect(screen.wrapper.find('img[alt="封面图片"]').exists()).toBe(false)
     expect(screen.wrapper.text()).toContain('上传封面')
   })
 
   it('a cover picked while another uploads wins, whatever order the replies come in', async () => {
-    let answerFirst: (value: Envelope<string>) => void = () => undefined
-    uploadMock
-      .mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve)))
-      .mockResolvedValueOnce(reply('/media/second.png'))
+    const uploads = server.hold('qiNiuUploadImage')
     const screen = await open()
     await pickCover(screen)
     await pickCover(screen, picture('second.png'))
-    answerFirst(reply('/media/first.png'))
+    const first = await uploads.next()
+    const second = await uploads.next()
+    second.answer(reply('/media/second.png'))
+    await flushPromises()
+    first.answer(reply('/media/first.png'))
     await flushPromises()
     expect(screen.wrapper.get('img[alt="封面图片"]').attributes('src')).toBe('blob:second.png')
     await publish(screen)
@@ -150,17 +146,15 @@ describe('publishing an article', () => {
   })
 
   it('a second tap while publishing sends nothing more', async () => {
-    let answer: (value: Envelope<unknown>) => void = () => undefined
-    ajaxMock.mockReturnValueOnce(
-      new Promise((resolve) => (answer = resolve)) as ReturnType<typeof ajax>,
-    )
+    const publications = server.hold('addAdvertising')
     const screen = await open()
     await publish(screen)
     await publish(screen)
-    expect(ajaxMock).toHaveBeenCalledTimes(1)
-    answer(reply(null, 1, '请输入广告标题'))
+    expect(sent()).toHaveLength(1)
+    const first = await publications.next()
+    first.answer(refusal('请输入广告标题'))
     await flushPromises()
     await publish(screen)
-    expect(ajaxMock).toHaveBeenCalledTimes(2)
+    expect(sent()).toHaveLength(2)
   })
 })
