@@ -66,6 +66,60 @@ describe('rate limits', () => {
   })
 })
 
+describe('per-phone and per-address limits', () => {
+  const TOO_FREQUENT = '操作过于频繁，请稍后再试'
+
+  it('hold one phone to its limit from however many addresses it is tried', async () => {
+    const limited = await startSandbox({ limits: { login: 3 } })
+    try {
+      const attempt = (phone: string, from: string) =>
+        limited.post('api/common/login', { phone, pass: 'wrong1', code: '1' }, from)
+      const answers = []
+      for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']) {
+        answers.push((await attempt(DEMO.phone, from)).msg)
+      }
+      expect(answers).toEqual(['账号或密码错误', '账号或密码错误', '账号或密码错误', TOO_FREQUENT])
+      // The last address is not what was limited: another phone from it is heard.
+      expect((await attempt('13900000001', '127.0.0.5')).msg).toBe('账号或密码错误')
+    } finally {
+      await limited.close()
+    }
+  })
+
+  it('hold one phone to its SMS limit from however many addresses it asks', async () => {
+    const limited = await startSandbox({ limits: { sms: 2 } })
+    try {
+      const ask = (from: string) =>
+        limited.post(
+          'api/common/getSmsCode',
+          { phone: DEMO.phone, smsType: '2', key: 'x', code: 'ZZZZ' },
+          from,
+        )
+      expect((await ask('127.0.0.2')).msg).toBe('图片验证码错误或已过期')
+      expect((await ask('127.0.0.3')).msg).toBe('图片验证码错误或已过期')
+      expect((await ask('127.0.0.4')).msg).toBe(TOO_FREQUENT)
+    } finally {
+      await limited.close()
+    }
+  })
+
+  it('count calls that name no phone by their address alone, never under one shared key', async () => {
+    const limited = await startSandbox({ limits: { image: 2 } })
+    try {
+      const ask = async (from: string) =>
+        (await limited.post('api/common/getImageCode', {}, from)).code
+      expect([await ask('127.0.0.2'), await ask('127.0.0.2'), await ask('127.0.0.2')]).toEqual([
+        0, 0, 1,
+      ])
+      expect([await ask('127.0.0.3'), await ask('127.0.0.3'), await ask('127.0.0.3')]).toEqual([
+        0, 0, 1,
+      ])
+    } finally {
+      await limited.close()
+    }
+  })
+})
+
 describe('envelope everywhere', () => {
   it('answers an unknown API path with a 404 envelope', async () => {
     const reply = await sb.app.inject({ method: 'POST', url: '/api/common/nothingHere' })

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from '../test-kit'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { holdingsOffTheirRows, startSandbox, type Sandbox } from '../test-kit'
 
 interface Advert {
   advertisingId: number
@@ -99,6 +101,35 @@ describe('rewards', () => {
     const replies = await Promise.all([1, 2, 3].map(() => post('api/mall/playOver', { id })))
     expect(replies.filter((r) => r.msg.endsWith('已到账'))).toHaveLength(1)
     expect(balance()).toBe(before + 100)
+  })
+
+  it("pays nothing for viewing one's own advert, and counts no view", async () => {
+    const own = sb.query<{ id: number; num: number }>(
+      "SELECT id, num FROM adverts WHERE member_id = 1 AND status = 1 AND title = '体验官的第一条广告'",
+    )
+    // Worth a reward to anybody else, so a payment would show.
+    const db = new Database(join(sb.dataDir, 'quenvo.sqlite'))
+    db.prepare('UPDATE adverts SET reward = 100 WHERE id = ?').run(own.id)
+    db.close()
+    const id = String(own.id)
+    const before = balance()
+    const rows = () => sb.query<{ n: number }>('SELECT COUNT(*) AS n FROM ledger').n
+    const rowsBefore = rows()
+    expect(await post('api/mall/playOver', { id })).toEqual({
+      code: 0,
+      msg: '浏览自己发布的内容不计奖励',
+      data: { credited: false, reward: 0 },
+    })
+    expect(balance()).toBe(before)
+    expect(rows()).toBe(rowsBefore)
+    expect((await post('api/mall/advertisingStatus', { id })).data).toBe(false)
+    expect(sb.query<{ num: number }>('SELECT num FROM adverts WHERE id = ?', own.id).num).toBe(
+      own.num,
+    )
+  })
+
+  it('keeps the balance the sum of its ledger rows after the rewards', () => {
+    expect(sb.withDb(holdingsOffTheirRows)).toEqual([])
   })
 
   it('asks for a login before crediting', async () => {

@@ -98,3 +98,43 @@ describe('the session hook', () => {
     expect(reply.msg).not.toBe('服务器繁忙，请稍后再试')
   })
 })
+
+describe('declared fields', () => {
+  const declared = sb.app.apiRoutes
+    .filter((route) => route.fields.length > 0)
+    .map((route) => [route.path, route.fields[0]!, route.session] as const)
+
+  it('are declared by the endpoints that read a form, in the order they are checked', () => {
+    expect(declared).toContainEqual(['api/common/login', 'phone', false])
+    expect(declared).toContainEqual(['api/customer/customerAuth', 'realName', true])
+    expect(declared).toContainEqual(['api/mall/selectAdvertisingPage', 'pageNum', false])
+  })
+
+  // A repeated field arrives as a list, which no rule coerces into a text or a number.
+  it.each(declared)(
+    '%s refuses its first field %s sent twice, with HTTP 200 and code 1',
+    async (path, field, session) => {
+      const form = new URLSearchParams(session ? { token: live } : {})
+      form.append(field, '1')
+      form.append(field, '2')
+      const before = sb.query(`SELECT (SELECT COUNT(*) FROM ledger) AS rows,
+        (SELECT COUNT(*) FROM sessions) AS sessions, (SELECT COUNT(*) FROM adverts) AS adverts`)
+      const reply = await sb.app.inject({
+        method: 'POST',
+        url: `/${path}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: form.toString(),
+      })
+      expect(reply.statusCode).toBe(200)
+      expect(reply.json()).toEqual({
+        code: 1,
+        msg: expect.stringMatching(/^\p{Script=Han}.*格式不正确$/u),
+        data: null,
+      })
+      expect(
+        sb.query(`SELECT (SELECT COUNT(*) FROM ledger) AS rows,
+        (SELECT COUNT(*) FROM sessions) AS sessions, (SELECT COUNT(*) FROM adverts) AS adverts`),
+      ).toEqual(before)
+    },
+  )
+})
