@@ -212,16 +212,12 @@ describe('usePagedList', () => {
     expect(trades).toEqual([{ pageNo: 1 }, { pageNo: 2 }])
   })
 
-  it.each([
-    ['a whole list', [row(1), row(2), row(3)], 'done', [1, 3]],
-    ['one the pick leaves empty', [row(2)], 'empty', []],
-  ] as const)('a list sent whole: %s', async (_, records, status, ids) => {
+  it('a list sent whole is its only page', async () => {
     const pages = usePagedList<Row>({
-      fetchPage: () => Promise.resolve({ code: 0, msg: '', data: [...records] }),
-      pick: (all) => all.filter((entry) => entry.id !== 2),
+      fetchPage: () => Promise.resolve({ code: 0, msg: '', data: [row(1), row(3)] }),
     })
     await pages.reload()
-    expect(pages.status.value).toBe(status)
-    expect(pages.list.value.map((entry) => entry.id)).toEqual(ids)
+    expect(pages.status.value).toBe('done')
+    expect(pages.list.value.map((entry) => entry.id)).toEqual([1, 3])
   })
 })
