@@ -1,37 +1,24 @@
 import { flushPromises } from '@vue/test-utils'
 import { List } from 'vant/es'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { ajax } from '@/services/api'
-import type { Envelope } from '@/services/api'
-import { NoReplyError } from '@/services/http'
-import { clearBody, mountScreen, reply } from '@/testing/screen'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { aPage, anAdvert } from '@/testing/builders'
+import { reply, useFakeApi } from '@/testing/fake-api'
+import { clearBody, mountScreen } from '@/testing/screen'
 import MyPush from './MyPush.vue'
 
-vi.mock('@/services/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/services/api')>()),
-  ajax: vi.fn(),
-}))
-
-type Fields = { pageNum: number; pageSize: number; type: number }
-const ajaxMock = vi.mocked(ajax)
-const advert = (id: number) => ({
-  advertisingId: id,
-  advertisingTitle: `广告${id}`,
-  time: '2小时',
-  num: 5,
-  advertisingUrl: `/media/${id}.jpg`,
-  advertisingPlayUrl: `/media/${id}.mp4`,
-  playNum: 8,
-  createTime: '2026-03-05 10:00:00',
-})
-const page = (ids: number[], pages: number) => reply({ records: ids.map(advert), pages })
-
-function serve(answer: (fields: Fields) => Envelope<unknown> | Promise<Envelope<unknown>>) {
-  ajaxMock.mockImplementation(((_endpoint: unknown, fields: Fields) =>
-    Promise.resolve(answer(fields))) as unknown as typeof ajax)
-}
-const sent = () => ajaxMock.mock.calls.map(([, fields]) => ({ ...(fields as Fields) }))
-const open = () => mountScreen(MyPush, { routes: {} })
+const server = useFakeApi()
+const advert = (id: number) =>
+  anAdvert(id, {
+    advertisingTitle: `广告${id}`,
+    time: '2小时',
+    num: 5,
+    advertisingPlayUrl: `/media/${id}.mp4`,
+    playNum: 8,
+    createTime: '2026-03-05 10:00:00',
+  })
+const page = (ids: number[], pages: number) => reply(aPage(ids.map(advert), pages))
+const sent = () => server.sent('selectMyAdvertising')
+const open = () => mountScreen(MyPush, 'myPush')
 const selectedTab = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
   wrapper.get('.van-tab--active').text()
 
@@ -39,28 +26,29 @@ beforeEach(clearBody)
 
 describe('the tab shared with my orders', () => {
   it.each([
-    ['nothing stored', null, '发布的广告', 1],
-    ['0', '0', '发布的广告', 1],
-    ['1', '1', '发布的视频', 2],
-    ['an order tab of its own, 3', '3', '发布的广告', 1],
-    ['not a number', 'x', '发布的广告', 1],
-  ])('%s opens %s and asks for type %i', async (_, stored, tab, type) => {
+    ['nothing stored', null, '发布的广告', '1'],
+    ['0', '0', '发布的广告', '1'],
+    ['1', '1', '发布的视频', '2'],
+    ['an order tab of its own, 3', '3', '发布的广告', '1'],
+    ['not a number', 'x', '发布的广告', '1'],
+  ])('%s opens %s and asks for type %s', async (_, stored, tab, type) => {
     if (stored !== null) sessionStorage.setItem('orderActive', stored)
-    serve(() => page([1], 1))
+    server.on('selectMyAdvertising', page([1], 1))
     const { wrapper } = await open()
     expect(selectedTab(wrapper)).toBe(tab)
-    expect(sent()).toEqual([{ pageNum: 1, pageSize: 20, type }])
+    expect(sent()).toEqual([{ pageNum: '1', pageSize: '20', type }])
+    expect(server.log).toHaveLength(1)
   })
 
   it('switching the tab asks for its first page and stores it for my orders', async () => {
     sessionStorage.setItem('orderActive', '1')
-    serve(({ type }) => page(type === 1 ? [1, 2] : [3], 1))
+    server.on('selectMyAdvertising', ({ type }) => page(type === '1' ? [1, 2] : [3], 1))
     const { wrapper } = await open()
     expect(wrapper.find('video source').attributes('src')).toBe('/media/3.mp4')
     expect(wrapper.get('video').attributes('poster')).toBe('/media/3.mp4?vframe/jpg/offset/1')
     await wrapper.findAll('.van-tab')[0]!.trigger('click')
     await flushPromises()
-    expect(sent().at(-1)).toEqual({ pageNum: 1, pageSize: 20, type: 1 })
+    expect(sent().at(-1)).toEqual({ pageNum: '1', pageSize: '20', type: '1' })
     expect(sessionStorage.getItem('orderActive')).toBe('0')
     expect(wrapper.findAll('article').map((row) => row.text())).toEqual([
       expect.stringContaining('公告广告1'),
@@ -74,7 +62,7 @@ describe('the tab shared with my orders', () => {
     ['1', 1],
   ])('with tab %s chosen, the list sits in the panel of that tab', async (stored, index) => {
     sessionStorage.setItem('orderActive', stored)
-    serve(() => page([1], 1))
+    server.on('selectMyAdvertising', page([1], 1))
     const { wrapper } = await open()
     const tab = wrapper.findAll('[role="tab"]')[index]!
     const panel = wrapper.get(`[role="tabpanel"][aria-labelledby="${tab.attributes('id')}"]`)
@@ -85,25 +73,26 @@ describe('the tab shared with my orders', () => {
 
 describe('the list', () => {
   it('shows "暂无记录" once the empty reply has arrived, and not before', async () => {
-    let answer: (value: Envelope<unknown>) => void = () => undefined
-    serve(() => new Promise((resolve) => (answer = resolve)))
+    const pages = server.hold('selectMyAdvertising')
     const { wrapper } = await open()
+    const first = await pages.next()
     expect(wrapper.text()).not.toContain('暂无记录')
-    answer(page([], 0))
+    first.answer(page([], 0))
     await flushPromises()
     expect(wrapper.text()).toContain('暂无记录')
   })
 
   it('a slow reply for the tab just left neither fills the tab just chosen nor calls it empty', async () => {
-    const answers = new Map<number, (value: Envelope<unknown>) => void>()
-    serve(({ type }) => new Promise((resolve) => answers.set(type, resolve)))
+    const pages = server.hold('selectMyAdvertising')
     const { wrapper } = await open()
     await wrapper.findAll('.van-tab')[1]!.trigger('click')
     await flushPromises()
-    answers.get(1)!(page([], 0))
+    const [left, chosen] = [await pages.next(), await pages.next()]
+    expect([left.fields.type, chosen.fields.type]).toEqual(['1', '2'])
+    left.answer(page([], 0))
     await flushPromises()
     expect(wrapper.text()).not.toContain('暂无记录')
-    answers.get(2)!(page([7], 1))
+    chosen.answer(page([7], 1))
     await flushPromises()
     expect(wrapper.findAll('article').map((row) => row.text())).toEqual([
       expect.stringContaining('广告7'),
@@ -111,23 +100,24 @@ describe('the list', () => {
   })
 
   it('asks page by page and stops at the page count', async () => {
-    serve(({ pageNum }) => page([pageNum * 10, pageNum * 10 + 1], 3))
+    server.on('selectMyAdvertising', ({ pageNum }) =>
+      page([Number(pageNum) * 10, Number(pageNum) * 10 + 1], 3),
+    )
     const { wrapper } = await open()
     const list = wrapper.findComponent(List)
     for (let i = 0; i < 5 && !list.props('finished'); i++) {
       if (!list.props('loading')) list.vm.$emit('load')
       await flushPromises()
     }
-    expect(sent().map((fields) => fields.pageNum)).toEqual([1, 2, 3])
+    expect(sent().map((fields) => fields.pageNum)).toEqual(['1', '2', '3'])
     expect(wrapper.findAll('article')).toHaveLength(6)
   })
 
   it('a lost next page shows the retry notice, and a tap on it asks for that page again', async () => {
     let calls = 0
-    ajaxMock.mockImplementation(((_endpoint: unknown, fields: Fields) =>
-      ++calls === 2
-        ? Promise.reject(new NoReplyError())
-        : Promise.resolve(page([fields.pageNum], 2))) as unknown as typeof ajax)
+    server.on('selectMyAdvertising', ({ pageNum }) =>
+      ++calls === 2 ? 'no reply' : page([Number(pageNum)], 2),
+    )
     const { wrapper } = await open()
     // The list may have asked on its own already; it asks nothing more while it shows the notice.
     const list = wrapper.findComponent(List)
@@ -135,13 +125,13 @@ describe('the list', () => {
     await flushPromises()
     await wrapper.get('.van-list__error-text').trigger('click')
     await flushPromises()
-    expect(sent().map((fields) => fields.pageNum)).toEqual([1, 2, 2])
+    expect(sent().map((fields) => fields.pageNum)).toEqual(['1', '2', '2'])
     expect(wrapper.findAll('article')).toHaveLength(2)
     expect(wrapper.find('.van-list__error-text').exists()).toBe(false)
   })
 
   it('an advert pushed onto the next page by a new one is listed once', async () => {
-    serve(({ pageNum }) => page(pageNum === 1 ? [9, 8] : [8, 7], 2))
+    server.on('selectMyAdvertising', ({ pageNum }) => page(pageNum === '1' ? [9, 8] : [8, 7], 2))
     const { wrapper } = await open()
     wrapper.findComponent(List).vm.$emit('load')
     await flushPromises()
