@@ -86,7 +86,8 @@ export async function buildApp(options: SandboxOptions): Promise<FastifyInstance
   const apiRoutes: ApiRoute[] = []
   app.decorate('apiRoutes', apiRoutes)
   app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith('/api/')) return
+    // The HEAD twin the framework adds to a GET route is not an endpoint of its own.
+    if (!route.url.startsWith('/api/') || route.method === 'HEAD') return
     apiRoutes.push({
       methods: ([] as string[]).concat(route.method),
       path: route.url.slice(1),
