@@ -34,11 +34,7 @@ export interface Sandbox {
   lines: string[]
   advance(ms: number): void
   /** A form post, from 127.0.0.1 unless `from` names another client address. */
-  post<T = unknown>(
-    path: string,
-    fields?: Record<string, string>,
-    from?: string,
-  ): Promise<Reply<T>>
+  post<T = unknown>(path: string, fields?: Record<string, string>, from?: string): Promise<Reply<T>>
   login(): Promise<string>
   /** Code lines logged for `kind` ("image" or "sms"), as records of their name=value pairs. */
   codes(kind: 'image' | 'sms'): Record<string, string>[]
