@@ -1,36 +1,33 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, expect, it, vi } from 'vitest'
-import { ajax } from '@/services/api'
-import { clearBody, mountScreen, reply } from '@/testing/screen'
+import { beforeEach, expect, it } from 'vitest'
+import { aCategory } from '@/testing/builders'
+import { refusal, reply, useFakeApi } from '@/testing/fake-api'
+import { clearBody, mountScreen } from '@/testing/screen'
 import ChooseClassify from './ChooseClassify.vue'
 
-vi.mock('@/services/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/services/api')>()),
-  ajax: vi.fn(),
-}))
-
-const category = (id: number) => ({ advertisingClassifyId: id, classifyName: `分类${id}` })
+const server = useFakeApi()
+const categories = (...ids: number[]) => reply(ids.map((id) => aCategory(id)))
 
 beforeEach(clearBody)
 
 it('offers the categories between the first and the last, and opens the form for the one tapped', async () => {
-  vi.mocked(ajax).mockResolvedValue(reply([1, 2, 3, 4, 5].map(category)))
-  const { wrapper, router } = await mountScreen(ChooseClassify, {
-    routes: { pushArticle: '/pushArticle/:params' },
-  })
+  server.on('selectClassifyList', categories(1, 2, 3, 4, 5))
+  const { wrapper, router } = await mountScreen(ChooseClassify, 'chooseClassify')
+  expect(server.sent('selectClassifyList')).toEqual([{}])
   const names = wrapper.findAll('li').map((item) => item.text())
   expect(names).toEqual(['分类2', '分类3', '分类4'])
   await wrapper.findAll('li button')[1]!.trigger('click')
   await flushPromises()
+  expect(router.currentRoute.value.name).toBe('pushArticle')
   expect(router.currentRoute.value.params.params).toBe('{"id":3}')
 })
 
 it.each([
-  ['refused', reply(null, 1, '系统繁忙')],
-  ['only the first and the last', reply([1, 2].map(category))],
+  ['refused', refusal('系统繁忙')],
+  ['only the first and the last', categories(1, 2)],
 ])('says so when the categories are %s', async (_, answer) => {
-  vi.mocked(ajax).mockResolvedValue(answer)
-  const { wrapper } = await mountScreen(ChooseClassify, { routes: {} })
+  server.on('selectClassifyList', answer)
+  const { wrapper } = await mountScreen(ChooseClassify, 'chooseClassify')
   expect(wrapper.findAll('li')).toHaveLength(0)
   expect(wrapper.text()).toContain('暂无分类')
 })

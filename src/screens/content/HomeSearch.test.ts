@@ -1,59 +1,34 @@
 import { flushPromises } from '@vue/test-utils'
 import { List } from 'vant/es'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { ajax } from '@/services/api'
-import type { Endpoint, Envelope } from '@/services/api'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { useAppStore } from '@/app/store'
-import { clearBody, mountScreen, reply } from '@/testing/screen'
+import { aPage, anAdvert } from '@/testing/builders'
+import { refusal, reply, useFakeApi } from '@/testing/fake-api'
+import { clearBody, mountScreen } from '@/testing/screen'
 import HomeSearch from './HomeSearch.vue'
 
-vi.mock('@/services/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/services/api')>()),
-  ajax: vi.fn(),
-}))
-
-type Fields = Record<string, unknown>
-type Handler = (fields: Fields) => Envelope<unknown>
-
-const ajaxMock = vi.mocked(ajax)
 const KEY = 'searchHistoryItem'
 
-const anArticle = (id: number) => ({
-  advertisingId: id,
-  advertisingType: 1,
-  advertisingTitle: `文章${id}`,
-  classifyName: '热门',
-  time: '2小时',
-  num: 5,
-  advertisingUrl: `/media/${id}.jpg`,
-})
-const aVideo = (id: number) => ({
-  advertisingId: id,
-  advertisingType: 2,
-  advertisingTitle: `视频${id}`,
-  advertisingPlayUrl: `/media/${id}.mp4`,
-  playNum: 9,
-  createTime: '2026-03-05 10:00:00',
-  time: '1天',
-  num: 9,
-  advertisingUrl: '',
-})
+const anArticle = (id: number) =>
+  anAdvert(id, { advertisingType: 1, classifyName: '热门', time: '2小时', num: 5 })
+const aVideo = (id: number) =>
+  anAdvert(id, {
+    advertisingType: 2,
+    advertisingTitle: `视频${id}`,
+    advertisingPlayUrl: `/media/${id}.mp4`,
+    playNum: 9,
+    createTime: '2026-03-05 10:00:00',
+    time: '1天',
+    num: 9,
+    advertisingUrl: '',
+  })
 
-function serve(page: Handler = () => reply({ records: [], pages: 0 })) {
-  ajaxMock.mockImplementation(((endpoint: Endpoint<Fields, unknown>, fields?: Fields) => {
-    if (endpoint.path !== 'api/mall/selectAdvertisingPage') throw new Error(endpoint.path)
-    return Promise.resolve(page(fields ?? {}))
-  }) as typeof ajax)
-}
-
-const sent = () => ajaxMock.mock.calls.map(([, fields]) => ({ ...(fields as Fields) }))
+const server = useFakeApi({ selectAdvertisingPage: reply(aPage([], 0)) })
+const sent = () => server.sent('selectAdvertisingPage')
 const stored = () => JSON.parse(localStorage.getItem(KEY) ?? 'null') as unknown
 
 async function open() {
-  const mounted = await mountScreen(HomeSearch, {
-    routes: { home: '/' },
-    start: '/homeSearch',
-  })
+  const mounted = await mountScreen(HomeSearch, 'homeSearch')
   const { wrapper } = mounted
   const search = async (text: string) => {
     await wrapper.get('input').setValue(text)
@@ -74,30 +49,30 @@ describe('searching', () => {
     ['only spaces', '   '],
   ])('an %s query sends nothing and keeps the history', async (_, text) => {
     localStorage.setItem(KEY, '["旧"]')
-    serve()
     const { search } = await open()
     await search(text)
-    expect(sent()).toEqual([])
+    expect(server.log).toEqual([])
     expect(stored()).toEqual(['旧'])
   })
 
   it('searches every category by the trimmed query and records it first', async () => {
     localStorage.setItem(KEY, '["A","B"]')
-    serve()
     const { search } = await open()
     await search('  B ')
-    expect(sent()).toEqual([{ pageNum: 1, pageSize: 30, classifyId: '', seekValue: 'B' }])
+    expect(sent()).toEqual([{ pageNum: '1', pageSize: '30', classifyId: '', seekValue: 'B' }])
     expect(stored()).toEqual(['B', 'A'])
   })
 
   it('the input takes at most ten characters', async () => {
-    serve()
     const { wrapper } = await open()
     expect(wrapper.get('input').attributes('maxlength')).toBe('10')
   })
 
   it('shows all articles above all videos, each group in the order received', async () => {
-    serve(() => reply({ records: [aVideo(1), anArticle(2), aVideo(3), anArticle(4)], pages: 1 }))
+    server.on(
+      'selectAdvertisingPage',
+      reply(aPage([aVideo(1), anArticle(2), aVideo(3), anArticle(4)], 1)),
+    )
     const { wrapper, search } = await open()
     await search('奖励')
     expect(titles(wrapper)).toEqual(['文章2', '文章4', '视频1', '视频3'])
@@ -108,11 +83,8 @@ describe('searching', () => {
   })
 
   it('loads page after page, new rows joining their group, until the page count', async () => {
-    serve(({ pageNum }) =>
-      reply({
-        records: [anArticle(Number(pageNum) * 10), aVideo(Number(pageNum) * 10 + 1)],
-        pages: 3,
-      }),
+    server.on('selectAdvertisingPage', ({ pageNum }) =>
+      reply(aPage([anArticle(Number(pageNum) * 10), aVideo(Number(pageNum) * 10 + 1)], 3)),
     )
     const { wrapper, search } = await open()
     await search('奖励')
@@ -121,15 +93,15 @@ describe('searching', () => {
       if (!list.props('loading')) list.vm.$emit('load')
       await flushPromises()
     }
-    expect(sent().map((fields) => fields.pageNum)).toEqual([1, 2, 3])
+    expect(sent().map((fields) => fields.pageNum)).toEqual(['1', '2', '3'])
     expect(titles(wrapper)).toEqual(['文章10', '文章20', '文章30', '视频11', '视频21', '视频31'])
   })
 
   it.each([
-    ['no results', () => reply({ records: [], pages: 0 })],
-    ['a refused page', () => reply(null, 1, '系统繁忙')],
+    ['no results', reply(aPage([], 0))],
+    ['a refused page', refusal('系统繁忙')],
   ])('%s shows the empty notice', async (_, page) => {
-    serve(page)
+    server.on('selectAdvertisingPage', page)
     const { wrapper, search } = await open()
     expect(wrapper.text()).not.toContain('暂无数据')
     await search('无')
@@ -137,20 +109,16 @@ describe('searching', () => {
   })
 
   it('an earlier search answering late shows no empty notice over the newer one', async () => {
-    const answers = new Map<unknown, (value: Envelope<unknown>) => void>()
-    ajaxMock.mockImplementation(
-      ((_: Endpoint<Fields, unknown>, fields?: Fields) =>
-        new Promise<Envelope<unknown>>((done) =>
-          answers.set(fields?.seekValue, done),
-        )) as typeof ajax,
-    )
+    const pages = server.hold('selectAdvertisingPage')
     const { wrapper, search } = await open()
     await search('旧')
     await search('新')
-    answers.get('旧')!(reply({ records: [], pages: 0 }))
+    const [older, newer] = [await pages.next(), await pages.next()]
+    expect([older.fields.seekValue, newer.fields.seekValue]).toEqual(['旧', '新'])
+    older.answer(reply(aPage([], 0)))
     await flushPromises()
     expect(wrapper.text()).not.toContain('暂无数据')
-    answers.get('新')!(reply({ records: [anArticle(7)], pages: 1 }))
+    newer.answer(reply(aPage([anArticle(7)], 1)))
     await flushPromises()
     expect(titles(wrapper)).toEqual(['文章7'])
   })
@@ -159,19 +127,18 @@ describe('searching', () => {
 describe('the history panel', () => {
   it('a tapped entry becomes the query and moves to the front', async () => {
     localStorage.setItem(KEY, '["A","B","C"]')
-    serve()
     const { wrapper } = await open()
     const entries = wrapper.findAll('.search__chip')
     expect(entries.map((e) => e.text())).toEqual(['A', 'B', 'C'])
     await entries[2]!.trigger('click')
     await flushPromises()
     expect((wrapper.get('input').element as HTMLInputElement).value).toBe('C')
-    expect(sent()[0]).toMatchObject({ seekValue: 'C' })
+    expect(sent()[0]?.seekValue).toBe('C')
     expect(stored()).toEqual(['C', 'A', 'B'])
   })
 
   it('hides while results show and returns on focus', async () => {
-    serve(() => reply({ records: [anArticle(1)], pages: 1 }))
+    server.on('selectAdvertisingPage', reply(aPage([anArticle(1)], 1)))
     const { wrapper, search } = await open()
     await search('A')
     expect(wrapper.text()).not.toContain('搜索历史')
@@ -182,7 +149,6 @@ describe('the history panel', () => {
 
   it('the delete icon empties it at once and stores an empty list', async () => {
     localStorage.setItem(KEY, '["A","B"]')
-    serve()
     const { wrapper } = await open()
     await wrapper.get('button[aria-label="清空搜索历史"]').trigger('click')
     expect(wrapper.findAll('.search__chip')).toHaveLength(0)
@@ -192,7 +158,6 @@ describe('the history panel', () => {
 
 describe('the scroll offset', () => {
   it('is stored in the app state when the user leaves', async () => {
-    serve()
     const { wrapper, router } = await open()
     const content = wrapper.get('.search__content').element
     content.scrollTop = 480
