@@ -44,6 +44,13 @@ const CITIES: [name: string, lat: number, lng: number][] = [
   ['温州市', 27.9943, 120.6994],
 ]
 
+const CITY_NAMES = new Set(CITIES.map(([name]) => name))
+
+/** Whether members can be ranked under this city: only the centres this service knows are. */
+export function isKnownCity(name: string): boolean {
+  return CITY_NAMES.has(name)
+}
+
 const EARTH_RADIUS_KM = 6371
 const MAX_DISTANCE_KM = 150
 

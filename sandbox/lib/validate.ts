@@ -29,10 +29,28 @@ export interface TextRule {
   test?: (value: string) => boolean
   /** Message when the pattern or the test fails; defaults to "<label>格式不正确". */
   patternMsg?: string
+  /** Tabs and line breaks are part of the text (an article body), not faults. */
+  multiline?: boolean
 }
 
 // Characters, not UTF-16 units; a text no longer in units than the maximum needs no counting.
 const tooLong = (value: string, max: number) => value.length > max && [...value].length > max
+
+// Stored text is shown to other members and written into logs and exports: control characters can
+// forge lines or hide text, direction overrides make a name or an account read differently from what
+// it is, and half of a surrogate pair is no character at all and breaks whoever encodes it next.
+const CONTROL = /[\u0000-\u001f\u007f]/
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
+const DIRECTION_OVERRIDE = /[\u202a-\u202e\u2066-\u2069]/
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
+
+function refuseUnsafeCharacters(value: string, rule: TextRule): void {
+  if ((rule.multiline ? CONTROL_BUT_LINES : CONTROL).test(value)) {
+    throw new Refusal(`${rule.label}不能包含控制字符`)
+  }
+  if (DIRECTION_OVERRIDE.test(value)) throw new Refusal(`${rule.label}不能包含文字方向控制符`)
+  if (LONE_SURROGATE.test(value)) throw new Refusal(`${rule.label}包含无法识别的字符`)
+}
 
 /** A text field, kept verbatim; empty (or only spaces) when absent and not required. */
 export function text(fields: Fields, name: string, rule: TextRule): string {
@@ -43,6 +61,7 @@ export function text(fields: Fields, name: string, rule: TextRule): string {
   }
   if (tooLong(raw, rule.max)) throw new Refusal(`${rule.label}不能超过${rule.max}个字符`)
   const value = rule.trim ? raw.trim() : raw
+  refuseUnsafeCharacters(value, rule)
   if ((rule.pattern && !rule.pattern.test(value)) || (rule.test && !rule.test(value))) {
     throw new Refusal(rule.patternMsg ?? `${rule.label}格式不正确`)
   }

@@ -142,18 +142,16 @@ describe('getAddress', () => {
   const city = () =>
     sb.query<{ city: string }>('SELECT city FROM members WHERE phone = ?', '13800138000').city
 
-  it('stores the city verbatim', async () => {
-    const reply = await sb.post('api/mall/getAddress', {
-      token: await sb.login(),
-      city: "杭州市'--",
-    })
+  it('stores a known city', async () => {
+    const reply = await sb.post('api/mall/getAddress', { token: await sb.login(), city: '杭州市' })
     expect(reply.code).toBe(0)
-    expect(city()).toBe("杭州市'--")
+    expect(city()).toBe('杭州市')
   })
 
   it.each([
     ['over-long city', '城'.repeat(33), '城市不能超过32个字符'],
     ['empty city', '', '请输入城市'],
+    ['unknown city', "杭州市'--", '暂不支持该城市'],
   ])('refuses an %s and changes nothing', async (_name, value, msg) => {
     const before = city()
     const reply = await sb.post('api/mall/getAddress', { token: await sb.login(), city: value })

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import type { AdvertRow } from '../db/adverts'
 import { cleanArticleHtml, hasArticleContent } from '../lib/article-html'
-import { nearestCity } from '../lib/cities'
+import { isKnownCity, nearestCity } from '../lib/cities'
 import { ok, Refusal, refuse } from '../lib/envelope'
 import { publicAddress } from '../lib/guard'
 import { fromFen, fromUnits, UNIT } from '../lib/money'
@@ -197,7 +197,9 @@ export const contentRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, {
         getDate: intField({ label: '投放天数', min: 1, max: 365, fallback: 30 }),
         // A video has no body: whatever is sent under the name is not read.
         context: (fields, name, earlier) =>
-          isVideo(earlier) ? '' : text(fields, name, { label: '广告内容', max: CONTENT_MAX }),
+          isVideo(earlier)
+            ? ''
+            : text(fields, name, { label: '广告内容', max: CONTENT_MAX, multiline: true }),
         url: (fields, name, earlier) =>
           text(fields, name, isVideo(earlier) ? VIDEO_URL : COVER_URL),
       },
@@ -299,7 +301,15 @@ export const contentRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, {
     {
       path: 'api/mall/getAddress',
       session: true,
-      fields: { city: textField({ label: '城市', max: 32, required: true }) },
+      fields: {
+        city: textField({
+          label: '城市',
+          max: 32,
+          required: true,
+          test: isKnownCity,
+          patternMsg: '暂不支持该城市',
+        }),
+      },
     },
     (input, { member }) => {
       members.setCity(member, input.city)

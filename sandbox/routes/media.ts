@@ -92,7 +92,8 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { c
     {
       path: 'api/common/uploadImage',
       session: true,
-      fields: { image: textField({ label: '图片', max: 8 * MiB }) },
+      // Some encoders wrap base64 in lines; the decoder skips them.
+      fields: { image: textField({ label: '图片', max: 8 * MiB, multiline: true }) },
       route: {
         // A data: text is a third longer than its picture, and percent-encoding adds a little more.
         bodyLimit: 8 * MiB,
