@@ -55,6 +55,8 @@ function memoryHistoryWithBack(): RouterHistory {
 interface MountOptions {
   /** The address the screen is shown at: its route's own path unless given (a parameter, a query). */
   at?: string
+  /** The addresses the member came through, oldest first: where a way back leads. */
+  from?: readonly string[]
   /** Runs with the fresh app store active, before the screen is created. */
   before?: () => void
 }
@@ -114,6 +116,7 @@ export async function mountScreen(
   connectShell()
   options.before?.()
   const router = memoryRouter({ [name]: screen })
+  for (const address of options.from ?? []) await router.push(address)
   await router.push(ownAddress(name, options.at))
   await router.isReady()
   const wrapper = mount(screen, { global: { plugins: [pinia, router] }, attachTo: document.body })

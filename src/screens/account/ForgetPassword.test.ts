@@ -1,15 +1,14 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { clearBody, mountScreen, reply, toastTexts } from '@/testing/screen'
-import { formOf, sent, serve } from './form-testing'
+import { refusal, reply, useFakeApi } from '@/testing/fake-api'
+import { formOf } from '@/testing/forms'
+import { clearBody, mountScreen, toastTexts } from '@/testing/screen'
 import ForgetPassword from './ForgetPassword.vue'
 
-vi.mock('@/services/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/services/api')>()),
-  ajax: vi.fn(),
-}))
-
-const FORGET = 'api/common/forgetPass'
+const server = useFakeApi({
+  getImageCode: reply({ img: 'PIC', key: 'k1' }),
+  forgetPass: reply(null, '密码已重置，请重新登录'),
+})
 const PHONE = '请输入手机号码'
 const SMS = '请输入短信验证码'
 const PASS = '请输入新的登录密码'
@@ -24,17 +23,11 @@ const valid = (changes: Record<string, string> = {}) => ({
 })
 
 async function open() {
-  const screen = await mountScreen(ForgetPassword, {
-    routes: { login: '/login' },
-    start: '/forgetPassword',
-  })
+  const screen = await mountScreen(ForgetPassword, 'forgetPassword')
   return { ...screen, form: formOf(screen.wrapper) }
 }
 
-beforeEach(() => {
-  clearBody()
-  serve({ [FORGET]: reply(null, 0, '密码已重置，请重新登录') })
-})
+beforeEach(clearBody)
 
 describe('recovery checks, in order', () => {
   it.each([
@@ -55,7 +48,7 @@ describe('recovery checks, in order', () => {
     await form.fill(valid(changes))
     await form.submit()
     expect(toastTexts()).toEqual([toast])
-    expect(sent(FORGET)).toEqual([])
+    expect(server.sent('forgetPass')).toEqual([])
   })
 })
 
@@ -65,42 +58,46 @@ describe('recovery reply', () => {
     const replace = vi.spyOn(router, 'replace')
     await form.fill(valid({ [PASS]: ' fresh_99 ' }))
     await form.submit()
-    expect(sent(FORGET)).toEqual([{ phone: '13800138000', code: '135790', pass: 'fresh_99' }])
+    expect(server.sent('forgetPass')).toEqual([
+      { phone: '13800138000', code: '135790', pass: 'fresh_99' },
+    ])
     expect(toastTexts()).toContain('密码已重置，请重新登录')
     expect(replace).toHaveBeenCalledWith({ name: 'login' })
     expect(router.currentRoute.value.path).toBe('/login')
   })
 
   it('stays with the form filled on a refusal', async () => {
-    serve({ [FORGET]: reply(null, 1, '短信验证码错误') })
+    server.on('forgetPass', refusal('短信验证码错误'))
     const { form, router } = await open()
     await form.fill(valid())
     await form.submit()
+    expect(toastTexts()).toEqual(['短信验证码错误'])
     expect(router.currentRoute.value.path).toBe('/forgetPassword')
     expect(form.value(PASS)).toBe('fresh_99')
   })
 
   it('sends once while a request is pending', async () => {
-    let answer: (value: ReturnType<typeof reply>) => void = () => {}
-    serve({ [FORGET]: new Promise((resolve) => (answer = resolve)) })
+    const recoveries = server.hold('forgetPass')
     const { form, wrapper } = await open()
     await form.fill(valid())
     await wrapper.get('form').trigger('submit')
     await wrapper.get('form').trigger('submit')
-    answer(reply(null))
+    const first = await recoveries.next()
+    first.answer(reply(null))
     await flushPromises()
-    expect(sent(FORGET)).toHaveLength(1)
+    expect(server.sent('forgetPass')).toHaveLength(1)
   })
 
   it('asks for the SMS code with type 2', async () => {
-    serve({ 'api/common/getSmsCode': reply(null, 1, '图片验证码错误或已过期') })
+    server.on('sendMsg', refusal('图片验证码错误或已过期'))
     const { form, wrapper } = await open()
     await form.fill({ [PHONE]: '13800138000', 请输入图片验证码: 'XY34' })
     await wrapper.get('button.account-send').trigger('click')
     await flushPromises()
-    expect(sent('api/common/getSmsCode')).toEqual([
-      { phone: '13800138000', smsType: 2, code: 'XY34', key: 'k1' },
+    expect(server.sent('sendMsg')).toEqual([
+      { phone: '13800138000', smsType: '2', code: 'XY34', key: 'k1' },
     ])
+    expect(toastTexts()).toEqual(['图片验证码错误或已过期'])
     // A refused request fetches a new picture, which empties the typed image code.
     expect(form.value('请输入图片验证码')).toBe('')
     expect(wrapper.get('button.account-send').text()).toBe('发送')

@@ -1,25 +1,18 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ajax } from '@/services/api'
 import { credentialStore } from '@/services/native/credentials'
 import { useAppStore } from '@/app/store'
-import { clearBody, mountScreen, reply, toastTexts } from '@/testing/screen'
+import { httpReply, refusal, reply, useFakeApi } from '@/testing/fake-api'
+import { clearBody, mountScreen, toastTexts } from '@/testing/screen'
 import Login from './Login.vue'
 
-vi.mock('@/services/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/services/api')>()),
-  ajax: vi.fn(),
-}))
-vi.mock('@/services/native/credentials', () => ({
-  credentialStore: { load: vi.fn(), save: vi.fn() },
-}))
+vi.mock('@/services/native/credentials', () => import('@/testing/stand-ins'))
 
-const routes = { home: '/', forgetPassword: '/forgetPassword', register: '/register/:params' }
-const ajaxMock = vi.mocked(ajax)
+const server = useFakeApi()
 const store = vi.mocked(credentialStore)
 
 async function open(before?: () => void) {
-  const screen = await mountScreen(Login, { routes, start: '/login', before })
+  const screen = await mountScreen(Login, 'login', { before })
   const field = (placeholder: string) => screen.wrapper.get(`input[placeholder="${placeholder}"]`)
   const fill = async (phone: string, password: string, code: string) => {
     await field('请输入手机号码').setValue(phone)
@@ -37,8 +30,6 @@ beforeEach(() => {
   clearBody()
   // Every draw of the code picks index 5 of "1234567890": the drawn code is "6666".
   vi.spyOn(Math, 'random').mockReturnValue(0.5)
-  store.load.mockResolvedValue(null)
-  store.save.mockResolvedValue()
 })
 afterEach(() => vi.restoreAllMocks())
 
@@ -76,7 +67,7 @@ describe('login checks, in order', () => {
     await fill(phone, password, code)
     await submit()
     expect(toastTexts()).toContain(toast)
-    expect(ajaxMock).not.toHaveBeenCalled()
+    expect(server.log).toEqual([])
     expect((field('请输入密码').element as HTMLInputElement).value).toBe(passwordAfter)
     expect((field('请输入手机号码').element as HTMLInputElement).value).toBe(phone)
   })
@@ -84,18 +75,15 @@ describe('login checks, in order', () => {
 
 describe('login reply', () => {
   it('stores the session, remembers the password and replaces the entry with home', async () => {
-    ajaxMock.mockResolvedValue(reply({ token: 'tok-1', customerId: 7 }))
+    server.on('login', reply({ token: 'tok-1', customerId: 7 }))
     const { fill, submit, router } = await open()
     const pinia = useAppStore()
     pinia.updateMallScrollTop(120)
     await fill(' 13800138000 ', 'demo123', '6666')
     await submit()
 
-    expect(ajaxMock).toHaveBeenCalledWith(expect.objectContaining({ path: 'api/common/login' }), {
-      phone: '13800138000',
-      pass: 'demo123',
-      code: '6666',
-    })
+    expect(server.sent('login')).toEqual([{ phone: '13800138000', pass: 'demo123', code: '6666' }])
+    expect(server.log).toHaveLength(1)
     expect(localStorage.getItem('token')).toBe('tok-1')
     expect(localStorage.getItem('customerId')).toBe('7')
     expect(localStorage.getItem('phone')).toBe('13800138000')
@@ -112,7 +100,7 @@ describe('login reply', () => {
   ])('%s', async (_, cachedPhone, kept) => {
     const cached = JSON.stringify({ customerPhone: cachedPhone, inviteCode: 'QV8000' })
     localStorage.setItem('userInfo', cached)
-    ajaxMock.mockResolvedValue(reply({ token: 'tok-1', customerId: 7 }))
+    server.on('login', reply({ token: 'tok-1', customerId: 7 }))
     const { fill, submit } = await open()
     await fill('13800138000', 'demo123', '6666')
     await submit()
@@ -120,11 +108,19 @@ describe('login reply', () => {
   })
 
   it.each([
-    ['a refused login', reply(null, 1, '账号或密码错误'), null],
-    ['a success without data', reply(null), '登录失败，请稍后再试'],
-    ['a success without a token', reply({ customerId: 7 }), '登录失败，请稍后再试'],
+    ['a refused login', refusal('账号或密码错误'), '账号或密码错误'],
+    [
+      'a success without data',
+      httpReply(200, { code: 0, msg: '', data: null }),
+      '登录失败，请稍后再试',
+    ],
+    [
+      'a success without a token',
+      httpReply(200, { code: 0, msg: '', data: { customerId: 7 } }),
+      '登录失败，请稍后再试',
+    ],
   ])('%s empties password and code and stays', async (_, answer, toast) => {
-    ajaxMock.mockResolvedValue(answer)
+    server.on('login', answer)
     const { fill, submit, field, router } = await open()
     await fill('13800138000', 'wrong12', '6666')
     await submit()
@@ -132,19 +128,19 @@ describe('login reply', () => {
     expect((field('请输入图片验证码').element as HTMLInputElement).value).toBe('')
     expect(localStorage.getItem('token')).toBeNull()
     expect(router.currentRoute.value.path).toBe('/login')
-    if (toast) expect(toastTexts()).toContain(toast)
+    expect(toastTexts()).toContain(toast)
   })
 
   it('a second tap while the request is pending sends nothing more', async () => {
-    let answer: (value: ReturnType<typeof reply>) => void = () => {}
-    ajaxMock.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const logins = server.hold('login')
     const { fill, wrapper } = await open()
     await fill('13800138000', 'demo123', '6666')
     await wrapper.get('form').trigger('submit')
     await wrapper.get('form').trigger('submit')
-    answer(reply({ token: 't', customerId: 1 }))
+    const first = await logins.next()
+    first.answer(reply({ token: 't', customerId: 1 }))
     await flushPromises()
-    expect(ajaxMock).toHaveBeenCalledTimes(1)
+    expect(server.sent('login')).toHaveLength(1)
   })
 })
 

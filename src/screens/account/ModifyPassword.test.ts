@@ -1,19 +1,18 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigation } from '@/testing/navigation'
-import { clearBody, mountScreen, reply, toastTexts } from '@/testing/screen'
-import { formOf, sent, serve } from './form-testing'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Router } from 'vue-router'
+import { refusal, reply, useFakeApi } from '@/testing/fake-api'
+import { formOf } from '@/testing/forms'
+import { clearBody, mountScreen, toastTexts } from '@/testing/screen'
 import ModifyLoginPwd from './ModifyLoginPwd.vue'
 import ModifyPayPwd from './ModifyPayPwd.vue'
 
-vi.mock('@/services/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/services/api')>()),
-  ajax: vi.fn(),
-}))
-vi.mock('@/composables/useNavigation', () => import('@/testing/navigation'))
-
-const LOGIN_PASS = 'api/common/modifyLoginPass'
-const PAY_PASS = 'api/common/modifyPayPass'
+const server = useFakeApi({
+  getImageCode: reply({ img: 'PIC', key: 'k1' }),
+  modifyLoginPass: reply(null, '登录密码修改成功'),
+  modifyPayPass: reply(null, '交易密码修改成功'),
+  sendMsg: reply(null, '验证码已发送'),
+})
 const OLD = '请输入原始登录密码'
 const NEW = '请输入新密码'
 const CONFIRM = '请输入确认密码'
@@ -21,26 +20,22 @@ const SMS = '请输入手机验证码'
 const IMAGE = '请输入图片验证码'
 
 const screens = {
-  login: { screen: ModifyLoginPwd, start: '/modifyLoginPwd', path: LOGIN_PASS },
-  pay: { screen: ModifyPayPwd, start: '/modifyPayPwd', path: PAY_PASS },
-}
+  login: { screen: ModifyLoginPwd, name: 'modifyLoginPwd', endpoint: 'modifyLoginPass' },
+  pay: { screen: ModifyPayPwd, name: 'modifyPayPwd', endpoint: 'modifyPayPass' },
+} as const
 
+// Reached from the hub through the security centre, so one step back is the security centre and a
+// second one the hub.
 async function open(kind: keyof typeof screens, profilePhone = '13800138000') {
-  const { screen, start } = screens[kind]
+  const { screen, name } = screens[kind]
   if (profilePhone)
     localStorage.setItem('userInfo', JSON.stringify({ customerPhone: profilePhone }))
-  const mounted = await mountScreen(screen, { routes: { safetyCenter: '/safetyCenter' }, start })
+  const mounted = await mountScreen(screen, name, { from: ['/my', '/safetyCenter'] })
   return { ...mounted, form: formOf(mounted.wrapper) }
 }
+const where = (router: Router) => router.currentRoute.value.name
 
-beforeEach(() => {
-  clearBody()
-  serve({
-    [LOGIN_PASS]: reply(null, 0, '登录密码修改成功'),
-    [PAY_PASS]: reply(null, 0, '交易密码修改成功'),
-    'api/common/getSmsCode': reply(null, 0, '验证码已发送'),
-  })
-})
+beforeEach(clearBody)
 
 describe('change of login password, checks in order', () => {
   const valid = { [OLD]: 'demo123', [NEW]: 'better_7', [CONFIRM]: 'better_7', [SMS]: '112233' }
@@ -58,18 +53,18 @@ describe('change of login password, checks in order', () => {
     await form.fill({ ...valid, ...changes })
     await form.submit()
     expect(toastTexts()).toEqual([toast])
-    expect(sent(LOGIN_PASS)).toEqual([])
+    expect(server.sent('modifyLoginPass')).toEqual([])
   })
 
   it('sends the profile phone with both passwords and the code, then goes back', async () => {
-    const { form } = await open('login')
+    const { form, router } = await open('login')
     await form.fill({ ...valid, [NEW]: 'better_7 ' })
     await form.submit()
-    expect(sent(LOGIN_PASS)).toEqual([
+    expect(server.sent('modifyLoginPass')).toEqual([
       { phone: '13800138000', newPass: 'better_7', oldPass: 'demo123', code: '112233' },
     ])
     expect(toastTexts()).toContain('登录密码修改成功')
-    expect(navigation.goBack).toHaveBeenCalledTimes(1)
+    expect(where(router)).toBe('safetyCenter')
   })
 })
 
@@ -89,17 +84,19 @@ describe('change of trading password, checks in order', () => {
     await form.fill({ ...valid, ...changes })
     await form.submit()
     expect(toastTexts()).toEqual([toast])
-    expect(sent(PAY_PASS)).toEqual([])
+    expect(server.sent('modifyPayPass')).toEqual([])
   })
 
   it('asks for no old password, sends phone, password and code, then goes back', async () => {
-    const { form, wrapper } = await open('pay')
+    const { form, wrapper, router } = await open('pay')
     expect(wrapper.find(`input[placeholder="${OLD}"]`).exists()).toBe(false)
     await form.fill(valid)
     await form.submit()
-    expect(sent(PAY_PASS)).toEqual([{ phone: '13800138000', newPass: '987654', code: '112233' }])
+    expect(server.sent('modifyPayPass')).toEqual([
+      { phone: '13800138000', newPass: '987654', code: '112233' },
+    ])
     expect(toastTexts()).toContain('交易密码修改成功')
-    expect(navigation.goBack).toHaveBeenCalledTimes(1)
+    expect(where(router)).toBe('safetyCenter')
   })
 })
 
@@ -110,32 +107,33 @@ describe.each(Object.keys(screens) as (keyof typeof screens)[])(
       const { form, wrapper } = await open(kind, '13700137000')
       expect(wrapper.find('input[type="tel"][placeholder="请输入手机号码"]').exists()).toBe(false)
       await wrapper.get('button.account-send').trigger('click')
-      expect(sent('api/common/getSmsCode')).toEqual([])
+      expect(server.sent('sendMsg')).toEqual([])
       await form.fill({ [IMAGE]: 'AB12' })
       await wrapper.get('button.account-send').trigger('click')
       await flushPromises()
-      expect(sent('api/common/getSmsCode')).toEqual([
-        { phone: '13700137000', smsType: 3, code: 'AB12', key: 'k1' },
+      expect(server.sent('sendMsg')).toEqual([
+        { phone: '13700137000', smsType: '3', code: 'AB12', key: 'k1' },
       ])
     })
 
     it('after a change, a second tap sends nothing more', async () => {
-      const { form } = await open(kind)
+      const { form, router } = await open(kind)
       const both = { [NEW]: '987654', [CONFIRM]: '987654', [SMS]: '112233' }
       await form.fill(kind === 'login' ? { [OLD]: 'demo123', ...both } : both)
       await form.submit()
       await form.submit()
-      expect(sent(screens[kind].path)).toHaveLength(1)
-      expect(navigation.goBack).toHaveBeenCalledTimes(1)
+      expect(server.sent(screens[kind].endpoint)).toHaveLength(1)
+      expect(where(router)).toBe('safetyCenter')
     })
 
     it('keeps the form and stays on a refusal', async () => {
-      serve({ [screens[kind].path]: reply(null, 1, '短信验证码错误') })
-      const { form } = await open(kind)
+      server.on(screens[kind].endpoint, refusal('短信验证码错误'))
+      const { form, router } = await open(kind)
       const both = { [NEW]: '987654', [CONFIRM]: '987654', [SMS]: '1' }
       await form.fill(kind === 'login' ? { [OLD]: 'demo123', ...both } : both)
       await form.submit()
-      expect(navigation.goBack).not.toHaveBeenCalled()
+      expect(toastTexts()).toEqual(['短信验证码错误'])
+      expect(where(router)).toBe(screens[kind].name)
       expect(form.value(NEW)).toBe('987654')
     })
   },

@@ -2,20 +2,17 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/services/config'
 import { credentialStore } from '@/services/native/credentials'
-import { clearBody, mountScreen, reply, toastTexts } from '@/testing/screen'
-import { formOf, sent, serve } from './form-testing'
+import { refusal, reply, useFakeApi } from '@/testing/fake-api'
+import { formOf } from '@/testing/forms'
+import { clearBody, mountScreen, toastTexts } from '@/testing/screen'
 import Register from './Register.vue'
 
-vi.mock('@/services/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/services/api')>()),
-  ajax: vi.fn(),
-}))
-vi.mock('@/services/native/credentials', () => ({
-  credentialStore: { load: vi.fn(), save: vi.fn() },
-}))
+vi.mock('@/services/native/credentials', () => import('@/testing/stand-ins'))
 
-const routes = { login: '/login' }
-const REGISTER = 'api/common/registerUser'
+const server = useFakeApi({
+  getImageCode: reply({ img: 'PIC', key: 'k1' }),
+  registerUser: reply(null, '注册成功'),
+})
 
 const PHONE = '请输入手机号码'
 const SMS = '请输入短信验证码'
@@ -33,21 +30,14 @@ const valid = (changes: Record<string, string> = {}) => ({
 })
 
 async function open(param = '1') {
-  const screen = await mountScreen(Register, {
-    routes,
-    start: `/register/${param}`,
-    path: '/register/:params',
-  })
+  const screen = await mountScreen(Register, 'register', { at: `/register/${param}` })
   return { ...screen, form: formOf(screen.wrapper) }
 }
 
 const backArrow = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
   wrapper.find('button[aria-label="返回"]')
 
-beforeEach(() => {
-  clearBody()
-  serve({ [REGISTER]: reply(null, 0, '注册成功') })
-})
+beforeEach(clearBody)
 afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
@@ -68,7 +58,7 @@ describe('registration checks, in order', () => {
     await form.fill(valid(changes))
     await form.submit()
     expect(toastTexts()).toEqual([toast])
-    expect(sent(REGISTER)).toEqual([])
+    expect(server.sent('registerUser')).toEqual([])
     expect(form.value(PHONE)).toBe(valid(changes)[PHONE])
   })
 })
@@ -86,7 +76,7 @@ describe('registration without an invitation link', () => {
     const replace = vi.spyOn(router, 'replace')
     await form.fill(valid({ [PHONE]: ' 13900139000 ', [INVITE]: ' QV8001 ' }))
     await form.submit()
-    expect(sent(REGISTER)).toEqual([
+    expect(server.sent('registerUser')).toEqual([
       {
         phone: '13900139000',
         code: '246810',
@@ -103,10 +93,11 @@ describe('registration without an invitation link', () => {
   })
 
   it('keeps the form and stays on a refusal', async () => {
-    serve({ [REGISTER]: reply(null, 1, '邀请码不存在') })
+    server.on('registerUser', refusal('邀请码不存在'))
     const { form, router } = await open('1')
     await form.fill(valid())
     await form.submit()
+    expect(toastTexts()).toEqual(['邀请码不存在'])
     expect(router.currentRoute.value.path).toBe('/register/1')
     expect(form.value(PASS)).toBe('newbie_1')
     expect(localStorage.getItem('phone')).toBeNull()
@@ -114,15 +105,15 @@ describe('registration without an invitation link', () => {
   })
 
   it('sends once while a request is pending', async () => {
-    let answer: (value: ReturnType<typeof reply>) => void = () => {}
-    serve({ [REGISTER]: new Promise((resolve) => (answer = resolve)) })
+    const registrations = server.hold('registerUser')
     const { form, wrapper } = await open('1')
     await form.fill(valid())
     await wrapper.get('form').trigger('submit')
     await wrapper.get('form').trigger('submit')
-    answer(reply(null))
+    const first = await registrations.next()
+    first.answer(reply(null))
     await flushPromises()
-    expect(sent(REGISTER)).toHaveLength(1)
+    expect(server.sent('registerUser')).toHaveLength(1)
   })
 })
 
@@ -143,14 +134,14 @@ describe('registration from an invitation link', () => {
       [PAY]: '654321',
     })
     await form.submit()
-    expect(sent(REGISTER)[0]).toMatchObject({ inviteCode: 'QV8001' })
+    expect(server.sent('registerUser')[0]?.inviteCode).toBe('QV8001')
     expect(toastTexts()).toContain('注册成功')
     vi.advanceTimersByTime(99)
     expect(assign).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(assign).toHaveBeenCalledWith(`${config.webUrl}/download/index.html`)
     await form.submit()
-    expect(sent(REGISTER)).toHaveLength(1)
+    expect(server.sent('registerUser')).toHaveLength(1)
     expect(localStorage.getItem('phone')).toBeNull()
     expect(credentialStore.save).not.toHaveBeenCalled()
     expect(router.currentRoute.value.path).toBe('/register/QV8001')
@@ -160,15 +151,16 @@ describe('registration from an invitation link', () => {
 describe('SMS code', () => {
   it('is asked for the typed phone with type 1, then the countdown replaces "发送"', async () => {
     vi.useFakeTimers()
-    serve({ 'api/common/getSmsCode': reply(null, 0, '验证码已发送至 139****9000') })
+    server.on('sendMsg', reply(null, '验证码已发送至 139****9000'))
     const { wrapper, form } = await open('1')
     expect(wrapper.get('img[alt="图片验证码"]').attributes('src')).toBe('data:image/png;base64,PIC')
     await form.fill({ [PHONE]: '13900139000', 请输入图片验证码: 'AB12' })
     await wrapper.get('button.account-send').trigger('click')
     await flushPromises()
-    expect(sent('api/common/getSmsCode')).toEqual([
-      { phone: '13900139000', smsType: 1, code: 'AB12', key: 'k1' },
+    expect(server.sent('sendMsg')).toEqual([
+      { phone: '13900139000', smsType: '1', code: 'AB12', key: 'k1' },
     ])
+    expect(toastTexts()).toContain('验证码已发送至 139****9000')
     expect(wrapper.text()).toContain('60s')
     await vi.advanceTimersByTimeAsync(60_000)
     expect(wrapper.text()).toContain('0s')

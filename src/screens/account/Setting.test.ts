@@ -14,17 +14,8 @@ vi.mock('vant/es', async (importOriginal) => ({
   showConfirmDialog: vi.fn(),
 }))
 
-const routes = {
-  login: '/login',
-  userInfo: '/userInfo',
-  modifyLoginPwd: '/modifyLoginPwd',
-  modifyPayPwd: '/modifyPayPwd',
-}
-
 async function openSetting() {
-  const screen = await mountScreen(Setting, {
-    routes,
-    start: '/setting',
+  const screen = await mountScreen(Setting, 'setting', {
     before: () => useAppStore().updateLoginState(true),
   })
   const row = (text: string) =>
@@ -95,7 +86,7 @@ it.each([
   ['修改登录密码', '/modifyLoginPwd'],
   ['修改交易密码', '/modifyPayPwd'],
 ])('the security center row %s leads to %s', async (text, path) => {
-  const { wrapper, router } = await mountScreen(SafetyCenter, { routes, start: '/safetyCenter' })
+  const { wrapper, router } = await mountScreen(SafetyCenter, 'safetyCenter')
   await wrapper
     .findAll('.account-row')
     .find((found) => found.text() === text)!
