@@ -1,17 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigation } from '@/testing/navigation'
-import { clearBody, mountScreen, reply } from '@/testing/screen'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { aProfile } from '@/testing/builders'
+import { refusal, reply, useFakeApi } from '@/testing/fake-api'
+import { clearBody, mountScreen } from '@/testing/screen'
 import My from './My.vue'
-import { aProfile, serve } from './profile-test-kit'
 
-vi.mock('@/services/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/services/api')>()),
-  ajax: vi.fn(),
-}))
-vi.mock('@/composables/useNavigation', () => import('@/testing/navigation'))
-
-const open = () => mountScreen(My, { routes: {}, start: '/my' })
+const server = useFakeApi()
+const open = () => mountScreen(My, 'my')
 
 beforeEach(clearBody)
 
@@ -20,7 +15,7 @@ describe('the my hub', () => {
     ['a named member', '林小夏', '林小夏'],
     ['an empty nickname', '', '--'],
   ])('shows %s with the invitation code', async (_, customerName, shown) => {
-    serve({ 'api/customer/selectCustomer': () => reply(aProfile({ customerName })) })
+    server.on('selectCustomer', reply(aProfile({ customerName })))
     const { wrapper } = await open()
     expect(wrapper.get('.my__name').text()).toBe(shown)
     expect(wrapper.text()).toContain('邀请码：QV8000')
@@ -28,29 +23,34 @@ describe('the my hub', () => {
   })
 
   it('keeps the placeholders when the profile is refused, and every entry still opens', async () => {
-    serve({ 'api/customer/selectCustomer': () => reply(null, 1, '系统繁忙') })
-    const { wrapper } = await open()
+    server.on('selectCustomer', refusal('系统繁忙'))
+    const { wrapper, router } = await open()
+    const opened: string[] = []
+    router.afterEach((to, _from, failure) => void (failure || opened.push(to.fullPath)))
     expect(wrapper.get('.my__name').text()).toBe('用户名')
     expect(wrapper.text()).toContain('邀请码：123456')
-    for (const entry of wrapper.findAll('.van-cell')) await entry.trigger('click')
-    await wrapper.get('button[aria-label="设置"]').trigger('click')
-    await wrapper.get('button[aria-label="我的资产"]').trigger('click')
-    for (const entry of wrapper.findAll('.my__entry')) await entry.trigger('click')
-    await flushPromises()
-    expect(navigation.pushPath.mock.calls).toEqual([
-      [{ name: 'openBusiness' }],
-      [{ name: 'myPush' }],
-      [{ name: 'InviteFriends' }],
-      [{ name: 'myTeam' }],
-      [{ name: 'idAuth' }],
-      [{ name: 'gatheringAccount' }],
-      [{ name: 'myOrder' }],
-      [{ name: 'myAddress', params: { type: 0 } }],
-      [{ name: 'safetyCenter' }],
-      ['setting'],
-      ['myAssets'],
-      ['sign'],
-      ['cityRanking'],
+    const tap = async (entry: { trigger(event: string): Promise<void> }) => {
+      await entry.trigger('click')
+      await flushPromises()
+    }
+    for (const entry of wrapper.findAll('.van-cell')) await tap(entry)
+    await tap(wrapper.get('button[aria-label="设置"]'))
+    await tap(wrapper.get('button[aria-label="我的资产"]'))
+    for (const entry of wrapper.findAll('.my__entry')) await tap(entry)
+    expect(opened).toEqual([
+      '/openBusiness',
+      '/myPush',
+      '/InviteFriends',
+      '/myTeam',
+      '/idAuth',
+      '/gatheringAccount',
+      '/myOrder',
+      '/myAddress/0',
+      '/safetyCenter',
+      '/setting',
+      '/myAssets',
+      '/sign',
+      '/cityRanking',
     ])
   })
 })

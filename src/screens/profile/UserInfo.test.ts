@@ -3,15 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { Router } from 'vue-router'
 import { upload } from '@/services/upload'
-import { clearBody, mountScreen, reply, toastTexts } from '@/testing/screen'
+import { aProfile } from '@/testing/builders'
+import { refusal, reply, useFakeApi } from '@/testing/fake-api'
+import { pickFile } from '@/testing/forms'
+import { clearBody, mountScreen, toastTexts } from '@/testing/screen'
 import UserInfo from './UserInfo.vue'
-import { aProfile, pickFile, sent, serve } from './profile-test-kit'
 
-vi.mock('@/services/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/services/api')>()),
-  ajax: vi.fn(),
-}))
-vi.mock('@/services/upload', () => ({ upload: { imgPreview: vi.fn(), uploadImg: vi.fn() } }))
+vi.mock('@/services/upload', () => import('@/testing/stand-ins'))
 // The real cropper needs a drawing surface; this one hands back a fixed square.
 const cropper = vi.hoisted(() => ({ crop: vi.fn(), end: vi.fn() }))
 vi.mock('./UserInfoCropper.vue', () => ({
@@ -24,17 +22,12 @@ vi.mock('./UserInfoCropper.vue', () => ({
   }),
 }))
 
+const server = useFakeApi({ selectCustomer: reply(aProfile()) })
 const CROPPED = 'data:image/jpeg;base64,/9j/AA=='
 const ADDRESS = 'http://127.0.0.1/media/new.jpg'
 
 async function open() {
-  const screen = await mountScreen(UserInfo, {
-    routes: { my: '/my', setting: '/setting' },
-    start: '/setting',
-  })
-  await screen.router.push('/userInfo')
-  await flushPromises()
-  return screen
+  return mountScreen(UserInfo, 'userInfo', { from: ['/setting'] })
 }
 const query = (router: Router) => Object.keys(router.currentRoute.value.query)
 
@@ -46,7 +39,7 @@ beforeEach(() => {
 })
 
 it('with the refresh refused, shows the cached profile', async () => {
-  serve({ 'api/customer/selectCustomer': () => reply(null, 1, '系统繁忙') })
+  server.on('selectCustomer', refusal('系统繁忙'))
   const { wrapper } = await open()
   expect(wrapper.text()).toContain('缓存的名字')
   expect(wrapper.text()).toContain('13800138000')
@@ -55,12 +48,10 @@ it('with the refresh refused, shows the cached profile', async () => {
 describe('new avatar', () => {
   it('crops, uploads, records the address and shows the fresh avatar', async () => {
     let head = 'http://127.0.0.1/media/old.jpg'
-    serve({
-      'api/customer/selectCustomer': () => reply(aProfile({ customerHead: head })),
-      'api/common/modifyCustomerHead': ({ hearImage }) => {
-        head = String(hearImage)
-        return reply(null, 0, '头像修改成功')
-      },
+    server.on('selectCustomer', () => reply(aProfile({ customerHead: head })))
+    server.on('modifyCustomerHead', ({ hearImage }) => {
+      head = hearImage
+      return reply(null, '头像修改成功')
     })
     const { wrapper, router } = await open()
     const input = wrapper.get('input[type="file"]').element as HTMLInputElement
@@ -80,15 +71,14 @@ describe('new avatar', () => {
     expect(upload.uploadImg).toHaveBeenCalledWith(CROPPED, true)
     expect(cropper.end).toHaveBeenCalled()
     expect(router.currentRoute.value.fullPath).toBe('/userInfo')
-    expect(sent('api/common/modifyCustomerHead')).toEqual([{ hearImage: ADDRESS }])
+    expect(server.sent('modifyCustomerHead')).toEqual([{ hearImage: ADDRESS }])
     expect(toastTexts()).toContain('头像修改成功！')
-    expect(sent('api/customer/selectCustomer')).toHaveLength(2)
+    expect(server.sent('selectCustomer')).toHaveLength(2)
     expect(wrapper.get('img[alt="头像"]').attributes('src')).toBe(ADDRESS)
   })
 
   it('a failed upload records nothing and keeps the old avatar', async () => {
     vi.mocked(upload.uploadImg).mockResolvedValue(null)
-    serve({ 'api/customer/selectCustomer': () => reply(aProfile()) })
     const { wrapper, router } = await open()
     pickFile(wrapper.get('input[type="file"]').element as HTMLInputElement)
     await vi.waitFor(() => expect(query(router)).toEqual(['showCropperPopup']))
@@ -97,7 +87,7 @@ describe('new avatar', () => {
       .find((b) => b.textContent?.trim() === '裁剪')!
       .click()
     await flushPromises()
-    expect(sent('api/common/modifyCustomerHead')).toEqual([])
+    expect(server.sent('modifyCustomerHead')).toEqual([])
     expect(wrapper.get('img[alt="头像"]').attributes('src')).toBe(aProfile().customerHead)
   })
 })
@@ -124,38 +114,31 @@ describe('nickname form', () => {
     ['empty', ''],
     ['all blank', '   '],
   ])('refuses an %s nickname without sending it', async (_, value) => {
-    serve({ 'api/customer/selectCustomer': () => reply(aProfile()) })
     const { submit, router } = await openForm()
     await submit(value)
     expect(toastTexts()).toContain('请输入新的账号昵称！')
-    expect(sent('api/customer/updateCustomerName')).toEqual([])
+    expect(server.sent('updateCustomerMessage')).toEqual([])
     expect(query(router)).toEqual(['showName'])
   })
 
   it('sends the trimmed nickname, shows the reply and opens the hub', async () => {
-    serve({
-      'api/customer/selectCustomer': () => reply(aProfile()),
-      'api/customer/updateCustomerName': () => reply(null, 0, '昵称修改成功'),
-    })
+    server.on('updateCustomerMessage', reply(null, '昵称修改成功'))
     const { submit, router } = await openForm()
     await submit('  小林 "Q" ')
-    expect(sent('api/customer/updateCustomerName')).toEqual([{ customerName: '小林 "Q"' }])
+    expect(server.sent('updateCustomerMessage')).toEqual([{ customerName: '小林 "Q"' }])
     expect(toastTexts()).toContain('昵称修改成功')
     expect(router.currentRoute.value.path).toBe('/my')
   })
 
   it('a refused nickname keeps the form open', async () => {
-    serve({
-      'api/customer/selectCustomer': () => reply(aProfile()),
-      'api/customer/updateCustomerName': () => reply(null, 1, '昵称不能超过20个字符'),
-    })
+    server.on('updateCustomerMessage', refusal('昵称不能超过20个字符'))
     const { submit, router } = await openForm()
     await submit('小林')
+    expect(toastTexts()).toContain('昵称不能超过20个字符')
     expect(router.currentRoute.value.fullPath).toBe('/userInfo?showName')
   })
 
   it("the form's back arrow closes it and stays on the screen", async () => {
-    serve({ 'api/customer/selectCustomer': () => reply(aProfile()) })
     const { router } = await openForm()
     const popup = document.body.querySelector<HTMLElement>(
       '.user-info__popup:not(.user-info__popup--dark)',
