@@ -96,9 +96,8 @@ describe('PayPasswordSheet', () => {
     'after %s the cells are empty, the sheet stays and takes a new password',
     async (_, settle) => {
       const answers = [deferred(), deferred()]
-      const submit = vi.fn<(password: string) => Promise<boolean>>(
-        () => answers[submit.mock.calls.length - 1]!.promise,
-      )
+      const submit = vi.fn<(password: string) => Promise<boolean>>()
+      for (const answer of answers) submit.mockReturnValueOnce(answer.promise)
       const { router, type, isOpen, count } = await setup(submit)
       await type('111111')
       settle(answers[0]!)
