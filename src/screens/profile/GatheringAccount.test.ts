@@ -1,42 +1,24 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
-import { ajax } from '@/services/api'
+import type { PayeeType } from '@/services/models'
 import { upload } from '@/services/upload'
-import { clearBody, mountScreen, reply, toastTexts } from '@/testing/screen'
+import { aPayee, aProfile } from '@/testing/builders'
+import { reply, useFakeApi } from '@/testing/fake-api'
+import { pickFile } from '@/testing/forms'
+import { clearBody, mountScreen, toastTexts } from '@/testing/screen'
 import GatheringAccount from './GatheringAccount.vue'
-import { aProfile, pickFile, sent, serve } from './profile-test-kit'
-import type { Fields } from './profile-test-kit'
 
-const nav = vi.hoisted(() => ({ router: null as Router | null }))
-vi.mock('@/services/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/services/api')>()),
-  ajax: vi.fn(),
-}))
-vi.mock('@/services/upload', () => ({ upload: { imgPreview: vi.fn(), uploadImg: vi.fn() } }))
+vi.mock('@/services/upload', () => import('@/testing/stand-ins'))
 
+const server = useFakeApi({ selectCustomer: reply(aProfile()), selectPayee: reply([]) })
 const WX_CODE = 'http://127.0.0.1/media/wx.png'
 const boundWechat = { wxUrl: WX_CODE, wxAccount: 'lin_wx', wxName: '林小夏' }
-const payee = (payeeType: number, payeeId: number) => ({
-  payeeType,
-  payeeId,
-  payeeName: '林小夏',
-  payeeAccount: 'acc',
-  payeeUrl: '',
-})
+const payee = (payeeType: PayeeType, payeeId: number) =>
+  aPayee(payeeType, payeeId, { payeeAccount: 'acc', payeeUrl: '' })
 
-async function open(handlers: Record<string, (fields: Fields) => ReturnType<typeof reply>> = {}) {
-  serve({
-    'api/customer/selectCustomer': () => reply(aProfile()),
-    'api/customer/selectPayee': () => reply([]),
-    ...handlers,
-  })
-  const screen = await mountScreen(GatheringAccount, { routes: { my: '/my' }, start: '/my' })
-  nav.router = screen.router
-  await screen.router.push('/gatheringAccount')
-  await flushPromises()
-  return screen
-}
+// Opened from the hub, so the way back from the screen leads there.
+const open = () => mountScreen(GatheringAccount, 'gatheringAccount', { from: ['/my'] })
 
 const cards = () => [...document.body.querySelectorAll<HTMLButtonElement>('.gathering__card')]
 const form = (title: string) =>
@@ -89,12 +71,13 @@ describe('binding checks, in order', () => {
     }
     await confirm(root)
     expect(toastTexts().at(-1)).toBe(pictureToast)
-    expect(sent('api/customer/pushPayee')).toEqual([])
+    expect(server.sent('pushPayee')).toEqual([])
   })
 })
 
 it('a bound account opens prefilled, yet still asks for a newly picked picture', async () => {
-  await open({ 'api/customer/selectCustomer': () => reply(aProfile(boundWechat)) })
+  server.on('selectCustomer', reply(aProfile(boundWechat)))
+  await open()
   expect(cards()[1]!.textContent).toContain('lin_wx')
   expect(cards()[1]!.textContent).toContain('编辑')
   cards()[1]!.click()
@@ -113,17 +96,14 @@ it('a bound account opens prefilled, yet still asks for a newly picked picture',
 })
 
 it('a name typed before the profile arrives is kept; the empty account is prefilled', async () => {
-  let answer: (value: ReturnType<typeof reply>) => void = () => {}
-  serve({ 'api/customer/selectPayee': () => reply([]) })
-  vi.mocked(ajax).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
-  const screen = await mountScreen(GatheringAccount, { routes: { my: '/my' }, start: '/my' })
-  nav.router = screen.router
-  await screen.router.push('/gatheringAccount')
+  const profiles = server.hold('selectCustomer')
+  await open()
+  const profile = await profiles.next()
   cards()[1]!.click()
   await flushPromises()
   const root = form('绑定微信')
   await type(root, '请填写您的真实姓名', '林大夏')
-  answer(reply(aProfile(boundWechat)))
+  profile.answer(reply(aProfile(boundWechat)))
   await flushPromises()
   const value = (placeholder: string) =>
     root.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!.value
@@ -134,12 +114,12 @@ it('a name typed before the profile arrives is kept; the empty account is prefil
 })
 
 it('the trading password is one value for both forms', async () => {
-  await open()
+  const { router } = await open()
   cards()[1]!.click()
   await flushPromises()
   await type(form('绑定微信'), '请填写交易密码', '654321')
-  nav.router!.back()
-  await vi.waitFor(() => expect(query(nav.router!)).toBe('/gatheringAccount'))
+  router.back()
+  await vi.waitFor(() => expect(query(router)).toBe('/gatheringAccount'))
   cards()[0]!.click()
   await flushPromises()
   const alipayPass = form('绑定支付宝').querySelector<HTMLInputElement>(
@@ -151,14 +131,13 @@ it('the trading password is one value for both forms', async () => {
 
 it('binds with the known identity, closes the form and shows the bound card', async () => {
   let profile = aProfile()
-  const { router } = await open({
-    'api/customer/selectCustomer': () => reply(profile),
-    'api/customer/selectPayee': () => reply([payee(2, 7), payee(1, 8), payee(2, 9)]),
-    'api/customer/pushPayee': () => {
-      profile = aProfile(boundWechat)
-      return reply(null, 0, '绑定成功')
-    },
+  server.on('selectCustomer', () => reply(profile))
+  server.on('selectPayee', reply([payee(2, 7), payee(1, 8), payee(2, 9)]))
+  server.on('pushPayee', () => {
+    profile = aProfile(boundWechat)
+    return reply(null, '绑定成功')
   })
+  const { router } = await open()
   cards()[1]!.click()
   await flushPromises()
   expect(query(router)).toBe('/gatheringAccount?bindingWechatPopup')
@@ -170,10 +149,10 @@ it('binds with the known identity, closes the form and shows the bound card', as
   await flushPromises()
   await confirm(root)
   expect(upload.imgPreview).toHaveBeenCalledWith(picked)
-  expect(sent('api/customer/pushPayee')).toEqual([
+  expect(server.sent('pushPayee')).toEqual([
     {
-      payeeType: 2,
-      payeeId: 9,
+      payeeType: '2',
+      payeeId: '9',
       payeeName: '林小夏',
       payeeAccount: 'lin_wx',
       payPass: '123456',
@@ -199,7 +178,7 @@ it('a failed upload sends nothing and keeps the form open', async () => {
   pickFile(root.querySelector('input[type="file"]')!)
   await flushPromises()
   await confirm(root)
-  expect(sent('api/customer/pushPayee')).toEqual([])
+  expect(server.sent('pushPayee')).toEqual([])
   expect(query(router)).toBe('/gatheringAccount?bindingAlipayPopup')
 })
 

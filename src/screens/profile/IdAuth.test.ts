@@ -1,19 +1,17 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { upload } from '@/services/upload'
-import { clearBody, mountScreen, reply, toastTexts } from '@/testing/screen'
+import { aProfile } from '@/testing/builders'
+import { refusal, reply, useFakeApi } from '@/testing/fake-api'
+import { pickFile } from '@/testing/forms'
+import { clearBody, mountScreen, toastTexts } from '@/testing/screen'
 import IdAuth from './IdAuth.vue'
-import { aProfile, pickFile, sent, serve } from './profile-test-kit'
 
-vi.mock('@/services/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/services/api')>()),
-  ajax: vi.fn(),
-}))
-vi.mock('@/services/upload', () => ({ upload: { imgPreview: vi.fn(), uploadImg: vi.fn() } }))
-vi.mock('@/composables/useNavigation', () => import('@/testing/navigation'))
+vi.mock('@/services/upload', () => import('@/testing/stand-ins'))
 
+const server = useFakeApi({ selectCustomer: reply(aProfile()) })
 const ID = '110105199003071234'
-const open = () => mountScreen(IdAuth, { routes: {}, start: '/idAuth' })
+const open = () => mountScreen(IdAuth, 'idAuth')
 
 async function fill(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], name: string) {
   await wrapper.get('input[placeholder="请输入真实姓名"]').setValue(name)
@@ -43,18 +41,16 @@ describe('form checks, in order', () => {
     ['only the back photo', '林小夏', [1], '请上传身份证正面照片'],
     ['only the front photo', '林小夏', [0], '请上传身份证反面照片'],
   ] as const)('%s: "%s"', async (_, name, sides, toast) => {
-    serve({ 'api/customer/selectCustomer': () => reply(aProfile()) })
     const { wrapper } = await open()
     await fill(wrapper, name)
     for (const side of sides) await pick(wrapper, side)
     await submit(wrapper)
     expect(toastTexts()).toContain(toast)
-    expect(sent('api/customer/customerAuth')).toEqual([])
+    expect(server.sent('customerAuth')).toEqual([])
   })
 })
 
 it('a photo still uploading counts as missing', async () => {
-  serve({ 'api/customer/selectCustomer': () => reply(aProfile()) })
   vi.mocked(upload.uploadImg).mockReturnValue(new Promise(() => {}))
   const { wrapper } = await open()
   await fill(wrapper, '林小夏')
@@ -62,24 +58,24 @@ it('a photo still uploading counts as missing', async () => {
   expect(wrapper.find('img[alt="身份证正面"]').exists()).toBe(true)
   await submit(wrapper)
   expect(toastTexts()).toContain('请上传身份证正面照片')
+  expect(server.sent('customerAuth')).toEqual([])
 })
 
 it('sends both uploaded addresses, then shows the recorded identity', async () => {
   let authFlag = 0
-  serve({
-    'api/customer/selectCustomer': () =>
-      reply(aProfile(authFlag ? { authFlag, realName: '林小夏', cardNum: ID } : {})),
-    'api/customer/customerAuth': () => {
-      authFlag = 1
-      return reply(null, 0, '认证成功')
-    },
+  server.on('selectCustomer', () =>
+    reply(aProfile(authFlag ? { authFlag, realName: '林小夏', cardNum: ID } : {})),
+  )
+  server.on('customerAuth', () => {
+    authFlag = 1
+    return reply(null, '认证成功')
   })
   const { wrapper } = await open()
   await fill(wrapper, '林小夏')
   await pick(wrapper, 0)
   await pick(wrapper, 1)
   await submit(wrapper)
-  expect(sent('api/customer/customerAuth')).toEqual([
+  expect(server.sent('customerAuth')).toEqual([
     {
       realName: '林小夏',
       cardNum: ID,
@@ -93,15 +89,13 @@ it('sends both uploaded addresses, then shows the recorded identity', async () =
 })
 
 it('a refused submission keeps the form and its values', async () => {
-  serve({
-    'api/customer/selectCustomer': () => reply(aProfile()),
-    'api/customer/customerAuth': () => reply(null, 1, '请输入正确的身份证号'),
-  })
+  server.on('customerAuth', refusal('请输入正确的身份证号'))
   const { wrapper } = await open()
   await fill(wrapper, '林小夏')
   await pick(wrapper, 0)
   await pick(wrapper, 1)
   await submit(wrapper)
+  expect(toastTexts()).toEqual(['请输入正确的身份证号'])
   expect(wrapper.find('form').exists()).toBe(true)
   expect(
     (wrapper.get('input[placeholder="请输入真实姓名"]').element as HTMLInputElement).value,
@@ -113,7 +107,7 @@ it('an authenticated cache shows the result view with the cached identity at onc
     'userInfo',
     JSON.stringify(aProfile({ authFlag: 1, realName: '缓存姓名', cardNum: ID })),
   )
-  serve({ 'api/customer/selectCustomer': () => reply(null, 1, '系统繁忙') })
+  server.on('selectCustomer', refusal('系统繁忙'))
   const { wrapper } = await open()
   expect(wrapper.find('form').exists()).toBe(false)
   expect(wrapper.text()).toContain('缓存姓名')

@@ -3,12 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { toDataURL } from 'qrcode'
 import { copyText } from '@/services/clipboard'
 import { config } from '@/services/config'
+import { aProfile } from '@/testing/builders'
 import { clearBody, mountScreen, toastTexts } from '@/testing/screen'
 import InviteFriends from './InviteFriends.vue'
-import { aProfile } from './profile-test-kit'
 
-vi.mock('@/services/clipboard', () => ({ copyText: vi.fn() }))
-vi.mock('@/composables/useNavigation', () => import('@/testing/navigation'))
+vi.mock('@/services/clipboard', () => import('@/testing/stand-ins'))
 vi.mock('qrcode', () => ({ toDataURL: vi.fn() }))
 
 const LINK = `${config.webUrl}/#/register/123456`
@@ -16,7 +15,7 @@ const LINK = `${config.webUrl}/#/register/123456`
 async function open(inviteCode: string | null = '123456') {
   if (inviteCode !== null)
     localStorage.setItem('userInfo', JSON.stringify(aProfile({ inviteCode })))
-  const screen = await mountScreen(InviteFriends, { routes: {}, start: '/InviteFriends' })
+  const screen = await mountScreen(InviteFriends, 'InviteFriends')
   await vi.dynamicImportSettled()
   await flushPromises()
   return screen
