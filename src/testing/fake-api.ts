@@ -7,7 +7,7 @@ import type { Endpoint, OkEnvelope } from '@/services/api'
 import { envelope, fakeServer } from './fake-server'
 import type { Answer, FakeRequest } from './fake-server'
 
-const table = { ...api, ...topUpApi }
+const table: typeof api & typeof topUpApi = { ...api, ...topUpApi }
 type Table = typeof table
 
 /** Every operation of the endpoint table, by its key. */
