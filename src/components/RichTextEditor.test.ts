@@ -21,7 +21,8 @@ const Host = defineComponent({
 })
 
 async function open() {
-  const screen = await mountScreen(Host, { routes: {} })
+  // The editor's one home is the article form.
+  const screen = await mountScreen(Host, 'pushArticle', { at: '/pushArticle/1' })
   const element = document.querySelector('.ProseMirror') as HTMLElement & { editor: Editor }
   return { ...screen, editor: element.editor }
 }

@@ -5,7 +5,6 @@ import type { RouterHistory } from 'vue-router'
 import type { Component } from 'vue'
 import { closeToast, showToast } from 'vant/es'
 import { vi } from 'vitest'
-import type { Envelope } from '@/services/api'
 import { connectClient } from '@/services/http'
 import { screenTable } from '@/services/routes'
 import type { RouteName } from '@/services/routes'
@@ -61,13 +60,6 @@ interface MountOptions {
   before?: () => void
 }
 
-interface LegacyMountOptions {
-  routes: Record<string, string>
-  start?: string
-  path?: string
-  before?: () => void
-}
-
 /** Connects the client to the store and the toast, as the shell does at start. */
 function connectShell() {
   const store = useAppStore()
@@ -105,12 +97,7 @@ function ownAddress(name: RouteName, at: string | undefined): string {
  * connected as the shell connects it, and a memory router that knows every other screen by name, so
  * where the screen sends the member shows in `router.currentRoute`.
  */
-export async function mountScreen(
-  screen: Component,
-  name: RouteName | LegacyMountOptions,
-  options: MountOptions = {},
-) {
-  if (typeof name !== 'string') return mountLegacy(screen, name)
+export async function mountScreen(screen: Component, name: RouteName, options: MountOptions = {}) {
   const pinia = createPinia()
   setActivePinia(pinia)
   connectShell()
@@ -122,34 +109,6 @@ export async function mountScreen(
   const wrapper = mount(screen, { global: { plugins: [pinia, router] }, attachTo: document.body })
   await flushPromises()
   return { wrapper, router, store: useAppStore() }
-}
-
-async function mountLegacy(
-  screen: Component,
-  { routes: routeNames, start = '/', path: own = start, before }: LegacyMountOptions,
-) {
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  before?.()
-  const router = createRouter({
-    history: memoryHistoryWithBack(),
-    routes: [
-      { path: own, component: screen },
-      ...Object.entries(routeNames)
-        .filter(([, path]) => path !== own)
-        .map(([name, path]) => ({ name, path, component: Blank })),
-    ],
-  })
-  await router.push(start)
-  await router.isReady()
-  const wrapper = mount(screen, { global: { plugins: [pinia, router] }, attachTo: document.body })
-  await flushPromises()
-  return { wrapper, router, store: useAppStore() }
-}
-
-/** An envelope as the server sends it. */
-export function reply<T>(data: T, code: number | string = 0, msg = ''): Envelope<T> {
-  return { code, msg, data }
 }
 
 /** Text of the toasts currently on screen. */
