@@ -5,11 +5,12 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import { DEFAULT_LIMITS, type Context, type SandboxOptions } from './context'
+import { DEFAULT_LIMITS, DEFAULT_UPLOAD_LIMITS, type Context, type SandboxOptions } from './context'
 import { openDatabase } from './db/open'
 import { repositories } from './db/repositories'
 import { seed } from './db/seed'
 import { Refusal, refuse } from './lib/envelope'
+import { publicOriginOption } from './lib/public-origin'
 import { RateLimiter } from './lib/rate-limit'
 import { VIDEO_LIMIT } from './media/store'
 import { accountRoutes } from './routes/account'
@@ -20,7 +21,7 @@ import { mediaRoutes } from './routes/media'
 import { profileRoutes } from './routes/profile'
 import { siteRoutes } from './routes/site'
 
-export type { Limits, SandboxOptions } from './context'
+export type { Limits, SandboxOptions, UploadLimits } from './context'
 
 /** An API endpoint as registered: its methods, whether it needs a session, its declared fields. */
 export interface ApiRoute {
@@ -33,6 +34,8 @@ export interface ApiRoute {
 declare module 'fastify' {
   interface FastifyInstance {
     apiRoutes: readonly ApiRoute[]
+    /** The origin of absolute addresses in replies, or null for site-relative ones. */
+    publicOrigin: () => string | null
   }
 }
 
@@ -63,6 +66,8 @@ export async function buildApp(options: SandboxOptions): Promise<FastifyInstance
     sessionTtlMs: (options.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS) * 1000,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     limiter: new RateLimiter(now),
+    uploads: { ...DEFAULT_UPLOAD_LIMITS, ...options.uploads },
+    publicOrigin: publicOriginOption(options.publicOrigin),
   }
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
@@ -85,6 +90,7 @@ export async function buildApp(options: SandboxOptions): Promise<FastifyInstance
 
   const apiRoutes: ApiRoute[] = []
   app.decorate('apiRoutes', apiRoutes)
+  app.decorate('publicOrigin', ctx.publicOrigin)
   app.addHook('onRoute', (route) => {
     // The HEAD twin the framework adds to a GET route is not an endpoint of its own.
     if (!route.url.startsWith('/api/') || route.method === 'HEAD') return

@@ -10,11 +10,34 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = { login: 20, sms: 10, image: 60 }
 
+/** How much a member may upload: files at once (per member and per client address), bytes a day. */
+export interface UploadLimits {
+  perMember: number
+  perAddress: number
+  /** Bytes one member may store per China calendar day, over both upload endpoints. */
+  dailyBytes: number
+}
+
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
+  perMember: 2,
+  perAddress: 4,
+  dailyBytes: 200 * 1024 * 1024,
+}
+
 export interface SandboxOptions {
   dataDir: string
   distDir?: string
   sessionTtlSeconds?: number
   limits?: Partial<Limits>
+  uploads?: Partial<UploadLimits>
+  /**
+   * The origin put before the site-relative addresses in replies ("https://api.example.com"), or a
+   * function giving it once it is known (the address the server ends up listening on). Without one,
+   * replies give addresses relative to the site; the request's own Host is never used.
+   */
+  publicOrigin?: string | (() => string | null)
+  /** Origins besides this server's that the served app may reach and show media from. */
+  contentOrigins?: readonly string[]
   log?: (line: string) => void
   /** The clock, epoch milliseconds; sessions, codes, limits and shown times all read it. */
   now?: () => number
@@ -28,4 +51,7 @@ export interface Context extends Repositories {
   sessionTtlMs: number
   limits: Limits
   limiter: RateLimiter
+  uploads: UploadLimits
+  /** The configured public origin, or null when addresses stay site-relative. */
+  publicOrigin: () => string | null
 }

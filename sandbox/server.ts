@@ -1,5 +1,7 @@
-import { buildApp, type Limits } from './app'
+import { isIP } from 'node:net'
+import { buildApp, type Limits, type UploadLimits } from './app'
 import { DEMO_PASSWORD, DEMO_PAY_PASSWORD, DEMO_PHONE } from './db/content'
+import { parseContentOrigins } from './lib/delivery'
 
 function envInt(name: string): number | undefined {
   const raw = process.env[name]
@@ -18,17 +20,31 @@ if (login !== undefined) limits.login = login
 if (sms !== undefined) limits.sms = sms
 if (image !== undefined) limits.image = image
 
+const uploads: Partial<UploadLimits> = {}
+const dailyMiB = envInt('QUENVO_UPLOAD_DAILY_MB')
+if (dailyMiB !== undefined) uploads.dailyBytes = dailyMiB * 1024 * 1024
+
+const host = process.env.HOST || '127.0.0.1'
+// Unless an origin is configured, replies name the address this server listens on, once it is known;
+// one that listens on every interface has no single address, and replies stay site-relative.
+let listening: string | null = null
 const app = await buildApp({
   dataDir: process.env.QUENVO_DATA || 'sandbox/data',
   distDir: process.env.QUENVO_DIST || 'dist',
   sessionTtlSeconds: envInt('QUENVO_SESSION_TTL'),
   limits,
+  uploads,
+  publicOrigin: process.env.QUENVO_PUBLIC_ORIGIN || (() => listening),
+  contentOrigins: parseContentOrigins(process.env.QUENVO_CSP_ORIGINS),
   log: (line) => process.stdout.write(`${line}\n`),
 })
 
-await app.listen({ port: envInt('PORT') ?? 8787, host: process.env.HOST || '127.0.0.1' })
+await app.listen({ port: envInt('PORT') ?? 8787, host })
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : 0
+if (!/^(0\.0\.0\.0|::|\[::\])$/.test(host)) {
+  listening = `http://${isIP(host) === 6 ? `[${host}]` : host}:${port}`
+}
 process.stdout.write(`QUENVO-LISTEN http://127.0.0.1:${port}/\n`)
 process.stdout.write(
   `Quenvo 沙盒服务已启动：http://127.0.0.1:${port}/ ` +

@@ -23,7 +23,13 @@ export function throttle(
 
 export const maskPhone = (phone: string): string => `${phone.slice(0, 3)}****${phone.slice(-4)}`
 
-/** A stored media address as the client can show it: site-relative ones made absolute for this host. */
+/**
+ * A stored address as replies give it: a site-relative one on the configured public origin, or left
+ * relative when none is configured. Never on the request's Host, which any client can write.
+ */
 export function publicAddress(request: FastifyRequest, stored: string): string {
-  return stored.startsWith('/') ? `${request.protocol}://${request.host}${stored}` : stored
+  const origin = request.server.publicOrigin()
+  return origin && stored.startsWith('/') && !stored.startsWith('//')
+    ? `${origin}${stored}`
+    : stored
 }

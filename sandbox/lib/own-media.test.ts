@@ -10,13 +10,13 @@ let token: string
 let classifyId: string
 let name: string
 beforeAll(async () => {
-  sb = await startSandbox()
+  sb = await startSandbox({ publicOrigin: 'http://localhost' })
   token = await sb.login()
   const list = await sb.post<{ advertisingClassifyId: number }[]>('api/mall/selectClassifyList')
   classifyId = String(list.data[0]!.advertisingClassifyId)
   const uploaded = await sb.post<string>('api/common/uploadImage', { token, image: PNG })
-  // The upload answers with this server's own absolute address, as the client sends it back.
-  expect(uploaded.data).toMatch(/^http:\/\/localhost:80\/media\/[0-9a-f]{32}\.png$/)
+  // The upload answers with an absolute address on the configured origin, as the client sends it back.
+  expect(uploaded.data).toMatch(/^http:\/\/localhost\/media\/[0-9a-f]{32}\.png$/)
   name = new URL(uploaded.data).pathname.slice('/media/'.length)
 })
 afterAll(() => sb.close())
@@ -52,7 +52,8 @@ const USES = [
 
 describe('an uploaded file is used only by the address our upload gave', () => {
   const accepted: [string, (n: string) => string][] = [
-    ['as the upload reply wrote it', (n) => `http://localhost:80/media/${n}`],
+    ['as the upload reply wrote it', (n) => `http://localhost/media/${n}`],
+    ['with the default port spelt out', (n) => `http://localhost:80/media/${n}`],
     ['site-relative, as it is kept', (n) => `/media/${n}`],
     ['with spaces around it', (n) => ` /media/${n} `],
   ]

@@ -10,24 +10,24 @@ const ABSOLUTE = /^https?:\/\/[^/?#\\@]+(\/[^?#\\]*)$/i
 
 /**
  * The stored name behind an address in one of the two forms our uploads give: "/media/<name>" as we
- * keep it, or that path on this server's own origin as the upload reply wrote it. Any other spelling
- * (relative, with dot segments, backslashes, a query or fragment, credentials, another scheme or host)
- * is refused rather than resolved, and a Host that is no address has no absolute form.
+ * keep it, or that path on the configured public origin as the upload reply wrote it. Any other
+ * spelling (relative, with dot segments, backslashes, a query or fragment, credentials, another scheme
+ * or host) is refused rather than resolved. The request's Host plays no part: without a configured
+ * origin there is no absolute form.
  */
-function mediaName(request: FastifyRequest, address: string): string | null {
+function mediaName(ctx: Context, address: string): string | null {
   let path = address
   if (!address.startsWith('/')) {
+    const origin = ctx.publicOrigin()
     const match = ABSOLUTE.exec(address)
-    if (!match) return null
+    if (!origin || !match) return null
     let url: URL
-    let own: URL
     try {
       url = new URL(address)
-      own = new URL(`${request.protocol}://${request.host}`)
     } catch {
       return null
     }
-    if (url.origin !== own.origin || url.pathname !== match[1]) return null
+    if (url.origin !== origin || url.pathname !== match[1]) return null
     path = url.pathname
   }
   const match = /^\/media\/([^/]+)$/.exec(path)
@@ -47,7 +47,7 @@ export function ownMedia(
   address: string,
   kind: 'picture' | 'video',
 ): string | null {
-  const name = mediaName(request, address.trim())
+  const name = mediaName(ctx, address.trim())
   const row = name ? ctx.media.byName(name) : undefined
   if (!row || row.member_id !== memberId) return null
   const fits = row.mime.startsWith(kind === 'video' ? 'video/' : 'image/')

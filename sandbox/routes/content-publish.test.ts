@@ -130,7 +130,7 @@ describe('addAdvertising', () => {
     const row = sb.query<{ status: number; cover_url: string }>(
       "SELECT status, cover_url FROM adverts WHERE title = '待审核的文章'",
     )
-    expect(row).toEqual({ status: 0, cover_url: new URL(cover).pathname })
+    expect(row).toEqual({ status: 0, cover_url: cover })
     const feed = await sb.post<{ total: number }>('api/mall/selectAdvertisingPage', {
       seekValue: '待审核的文章',
     })

@@ -141,7 +141,7 @@ describe('rewards', () => {
 
 describe('video stills', () => {
   it('answers a real JPEG frame of a seeded video and serves it again from disk', async () => {
-    const url = `${new URL(video.advertisingPlayUrl).pathname}?vframe/jpg/offset/1`
+    const url = `${video.advertisingPlayUrl}?vframe/jpg/offset/1`
     const first = await sb.app.inject({ method: 'GET', url })
     expect(first.headers['content-type']).toBe('image/jpeg')
     expect(first.rawPayload.subarray(0, 2).toString('hex')).toBe('ffd8')

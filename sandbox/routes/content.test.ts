@@ -45,7 +45,7 @@ describe('categories and banners', () => {
     expect(reply.data).toHaveLength(3)
     const picture = await sb.app.inject({
       method: 'GET',
-      url: new URL(reply.data[0]!.bannerImage).pathname,
+      url: reply.data[0]!.bannerImage,
     })
     expect(picture.headers).toMatchObject({
       'content-type': 'image/jpeg',

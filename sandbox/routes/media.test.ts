@@ -46,7 +46,7 @@ describe('qiNiuUploadImage', () => {
   it('stores a PNG under a random name and serves it with nosniff', async () => {
     const reply = (await multipart(PNG, '../../evil.png', { token })).json()
     expect(reply).toMatchObject({ code: 0 })
-    const path = new URL(reply.data).pathname
+    const path = reply.data
     expect(path).toMatch(/^\/media\/[0-9a-f]{32}\.png$/)
     const served = await sb.app.inject({ method: 'GET', url: path })
     expect(served.headers).toMatchObject({
@@ -61,7 +61,7 @@ describe('qiNiuUploadImage', () => {
     expect(reply.data).toMatch(/\.mp4$/)
     const still = await sb.app.inject({
       method: 'GET',
-      url: `${new URL(reply.data).pathname}?vframe/jpg/offset/1`,
+      url: `${reply.data}?vframe/jpg/offset/1`,
     })
     expect(still.headers['content-type']).toBe('image/jpeg')
   })

@@ -71,12 +71,15 @@ describe('modifyCustomerHead', () => {
     expect((await profile()).customerHead).toBe('')
   })
 
-  it('refuses a full address when the request names no valid host', async () => {
+  it("refuses a full address on the request's own Host, which is no configured origin", async () => {
     const reply = await sb.app.inject({
       method: 'POST',
       url: '/api/common/modifyCustomerHead',
-      headers: { host: 'a b', 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ token, hearImage: await uploadAs(token) }).toString(),
+      headers: { host: 'localhost', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        token,
+        hearImage: `http://localhost${await uploadAs(token)}`,
+      }).toString(),
     })
     expect(reply.json()).toMatchObject({ code: 1, msg: FOREIGN_PICTURE })
   })
