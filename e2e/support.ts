@@ -288,7 +288,7 @@ export async function closeSignInvitation(page: Page, indexData: Promise<unknown
   const reply = (await indexData) as { code: number; data?: { sign?: boolean } }
   if (reply.code !== 0 || !reply.data?.sign) return
   await expect(page.getByText('立即去签到')).toBeVisible()
-  await page.getByRole('button', { name: '关闭' }).click()
+  await page.getByRole('button', { name: '关闭', exact: true }).click()
   await expect(page.getByText('立即去签到')).toBeHidden()
 }
 

@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import type { ToastOptions } from 'vant'
 import 'vant/es/style/base.css'
 import '@/styles/app.css'
 import { connectClient } from '@/services/http'
@@ -19,7 +20,14 @@ connectClient({
   updateShowGoLoginState: store.updateShowGoLoginState,
   toast: (message) => showToast(message),
 })
-setToastDefaultOptions({ position: 'bottom' })
+// A toast is a passing notice, not a dialog: read out politely, and never a stop of the Tab key.
+const toastDefaults: ToastOptions & { role: string; 'aria-live': string; tabindex: number } = {
+  position: 'bottom',
+  role: 'status',
+  'aria-live': 'polite',
+  tabindex: -1,
+}
+setToastDefaultOptions(toastDefaults)
 installErrorReporting(app, window)
 
 installShellRules(router, store, appAlert)

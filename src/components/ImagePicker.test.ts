@@ -102,3 +102,17 @@ it('opens the full-screen viewer on the shown picture', async () => {
   expect(viewer).not.toBeNull()
   expect(viewer!.querySelector('img')?.getAttribute('src')).toBe('http://127.0.0.1/media/wx.png')
 })
+
+it.each([
+  ['with nothing picked, its shown words then its purpose', {}, '上传截图选择身份证正面', null],
+  [
+    'with a picture, its purpose',
+    { preview: 'http://127.0.0.1/media/id.png' },
+    '',
+    '选择身份证正面',
+  ],
+])('the box is named %s', (_, props, text, label) => {
+  const box = mountPicker(props).get('.image-picker__box')
+  expect(box.text()).toBe(text)
+  expect(box.attributes('aria-label') ?? null).toBe(label)
+})

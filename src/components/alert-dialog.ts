@@ -1,3 +1,5 @@
+import { namedDialog } from './dialog-name'
+
 export function showAlert(message: string): Promise<unknown> {
-  return showDialog({ message })
+  return showDialog(namedDialog({ message }))
 }

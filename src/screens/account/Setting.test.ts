@@ -30,7 +30,9 @@ async function signOutAnd(answer: '确认' | '取消') {
   const screen = await openSetting()
   await screen.wrapper.get('.setting__logout').trigger('click')
   await flushPromises()
-  expect(dialog).toHaveBeenCalledWith({ title: '提示', message: '确认退出当前账号？' })
+  expect(dialog).toHaveBeenCalledWith(
+    expect.objectContaining({ title: '提示', message: '确认退出当前账号？', 'aria-label': '提示' }),
+  )
   return screen
 }
 
