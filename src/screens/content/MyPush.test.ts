@@ -31,7 +31,7 @@ describe('the tab shared with my orders', () => {
     ['1', '1', '发布的视频', '2'],
     ['an order tab of its own, 3', '3', '发布的广告', '1'],
     ['not a number', 'x', '发布的广告', '1'],
-  ])('%s opens %s and asks for type %s', async (_, stored, tab, type) => {
+  ])('%s (stored: %s) opens %s and asks for type %s', async (_, stored, tab, type) => {
     if (stored !== null) sessionStorage.setItem('orderActive', stored)
     server.on('selectMyAdvertising', page([1], 1))
     const { wrapper } = await open()
