@@ -103,6 +103,13 @@ describe('the fake api', () => {
     await ajax(api.indexSign)
   })
 
+  it.fails('a handler that throws fails the test', async () => {
+    server.on('indexSign', () => {
+      throw new Error('a mistake in the test')
+    })
+    await ajax(api.indexSign)
+  })
+
   // The request is answered with a refusal naming it, and the test fails once it ends.
   it.fails('a request the test set no answer for fails the test', async () => {
     const body = await ajax(api.indexData)

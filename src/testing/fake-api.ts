@@ -143,12 +143,13 @@ function label(received: Received): string {
 /**
  * The server for every test of the file that calls it (at its top level, before its own `beforeEach`).
  * `defaults` answer each test's requests until a test sets an answer of its own with `on`. A request that
- * nothing answers gets a refusal naming it, and fails the test once it ends.
+ * nothing answers (or whose handler throws) gets a refusal naming it, and fails the test once it ends.
  */
 export function useFakeApi(defaults: { [K in EndpointKey]?: Reply<K> | Handler<K> } = {}) {
   let wire: ReturnType<typeof fakeServer> | null = null
   const received: Received[] = []
-  const unanswered: Received[] = []
+  // Requests nothing answered, and handlers that threw: each fails the test once it ends.
+  const problems: string[] = []
   const handlers = new Map<EndpointKey, Routed<EndpointKey>>()
 
   /**
@@ -170,20 +171,30 @@ export function useFakeApi(defaults: { [K in EndpointKey]?: Reply<K> | Handler<K
       request,
     }
     received.push(entry)
-    const handler = entry.key ? handlers.get(entry.key) : undefined
-    const given = handler?.(entry.fields, request)
-    if (given === undefined) {
-      unanswered.push(entry)
-      const what = entry.key ?? request.path
+    const what = entry.key ?? request.path
+    const fail = (problem: string) => {
+      problems.push(`${label(entry)}: ${problem}`)
       request.respond({ body: envelope(500, `测试未设置回复：${what}`) })
-    } else if (given instanceof Promise) {
-      void given.then((later) => request.respond(toAnswer(later)))
+    }
+    const handler = entry.key ? handlers.get(entry.key) : undefined
+    let given: ReturnType<Routed<EndpointKey>>
+    try {
+      given = handler?.(entry.fields, request)
+    } catch (error) {
+      return fail(`its handler threw ${String(error)}`)
+    }
+    if (given === undefined) fail('the test set no answer for it')
+    else if (given instanceof Promise) {
+      given.then(
+        (later) => request.respond(toAnswer(later)),
+        (error: unknown) => fail(`its handler failed with ${String(error)}`),
+      )
     } else request.respond(toAnswer(given))
   }
 
   beforeEach(() => {
     received.length = 0
-    unanswered.length = 0
+    problems.length = 0
     handlers.clear()
     for (const [key, answer] of Object.entries(defaults)) {
       handlers.set(key as EndpointKey, once(answer as Reply<EndpointKey>))
@@ -195,11 +206,7 @@ export function useFakeApi(defaults: { [K in EndpointKey]?: Reply<K> | Handler<K
   afterEach(() => {
     wire?.restore()
     wire = null
-    if (unanswered.length > 0) {
-      throw new Error(
-        `requests that the test set no answer for:\n${unanswered.map(label).join('\n')}`,
-      )
-    }
+    if (problems.length > 0) throw new Error(`requests left unanswered:\n${problems.join('\n')}`)
   })
 
   function callsOf(key: EndpointKey): Received[] {
