@@ -17,6 +17,7 @@ import { accountRoutes } from './routes/account'
 import { contentRoutes } from './routes/content'
 import { sessionHook } from './routes/define'
 import { ENDPOINT_PATHS, NOT_OPEN } from './routes/endpoints'
+import { mallRoutes } from './routes/mall'
 import { mediaRoutes } from './routes/media'
 import { profileRoutes } from './routes/profile'
 import { siteRoutes } from './routes/site'
@@ -117,6 +118,7 @@ export async function buildApp(options: SandboxOptions): Promise<FastifyInstance
   await app.register(accountRoutes, { ctx })
   await app.register(contentRoutes, { ctx })
   await app.register(profileRoutes, { ctx })
+  await app.register(mallRoutes, { ctx })
   await app.register(mediaRoutes, { ctx })
   await app.register(siteRoutes, {
     ctx,

@@ -155,6 +155,15 @@ describe('shop applications', () => {
     expect(() => run('approve', 'shop', String(id))).toThrow(`开店申请 ${id} 已处理过`)
   })
 
+  it('opens the shop on approval, one per member, and none on refusal', () => {
+    const shops = () => db.prepare('SELECT name, logo FROM shops WHERE member_id = ?').all(demo)
+    run('refuse', 'shop', String(apply()))
+    expect(shops()).toEqual([])
+    run('approve', 'shop', String(apply()))
+    run('approve', 'shop', String(apply()))
+    expect(shops()).toEqual([{ name: '小夏杂货铺', logo: '/media/logo.png' }])
+  })
+
   it('leaves the state of a newer application alone when an older one is decided', async () => {
     const older = apply()
     apply()

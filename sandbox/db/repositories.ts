@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3'
 import { Adverts } from './adverts'
+import { Cart } from './cart'
+import { Catalog } from './catalog'
 import { Codes } from './codes'
 import { Ledger } from './ledger'
 import { MediaFiles } from './media'
@@ -20,6 +22,8 @@ export interface Repositories {
   ledger: Ledger
   orders: Orders
   shops: Shops
+  catalog: Catalog
+  cart: Cart
   wallet: Wallet
   site: SiteContent
   /**
@@ -41,6 +45,8 @@ export function repositories(db: Database.Database): Repositories {
     ledger,
     orders: new Orders(db),
     shops: new Shops(db, members),
+    catalog: new Catalog(db),
+    cart: new Cart(db),
     wallet: new Wallet(db, ledger),
     site: new SiteContent(db),
     transaction: (work) => db.transaction(work).immediate(),

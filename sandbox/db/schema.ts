@@ -263,6 +263,53 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX recharges_member ON recharges(member_id, created_at DESC);
   `,
+  // The mall's catalogue and each member's cart; prices in fen.
+  `
+  CREATE TABLE mall_classifies (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+
+  -- A member's shop, opened when their application is approved; status 1 open, 2 closed.
+  CREATE TABLE shops (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL UNIQUE REFERENCES members(id),
+    name TEXT NOT NULL,
+    logo TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2)),
+    created_at INTEGER NOT NULL
+  );
+
+  -- status 1 on the shelf, 0 off it; sale is the pieces sold this month; context the description's
+  -- markup, pictures by their site-relative media address.
+  CREATE TABLE products (
+    id INTEGER PRIMARY KEY,
+    shop_id INTEGER NOT NULL REFERENCES shops(id),
+    classify_id INTEGER NOT NULL REFERENCES mall_classifies(id),
+    name TEXT NOT NULL,
+    image TEXT NOT NULL,
+    price INTEGER NOT NULL CHECK (price >= 0),
+    stock INTEGER NOT NULL CHECK (stock >= 0),
+    sale INTEGER NOT NULL DEFAULT 0 CHECK (sale >= 0),
+    context TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (0, 1)),
+    sort INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX products_listing ON products(status, classify_id, sort, id);
+  CREATE INDEX products_shop ON products(shop_id, status);
+
+  -- One entry per member and product: putting a product in again raises its quantity.
+  CREATE TABLE cart_entries (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    product_id INTEGER NOT NULL REFERENCES products(id),
+    num INTEGER NOT NULL CHECK (num > 0),
+    updated_at INTEGER NOT NULL,
+    UNIQUE (member_id, product_id)
+  );
+  `,
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS.length

@@ -14,22 +14,33 @@ import {
   MEMBERS,
 } from './content'
 import type { Repositories } from './repositories'
+import { seedMall } from './seed-mall'
 import { seedVideos } from './seed-videos'
 
 const DAY_MS = 86_400_000
 
 /**
- * Fills an empty data folder once: members, categories, articles with covers, banners. Safe to call on
- * every start; a seeded database is left alone.
+ * Fills an empty data folder once: members, categories, articles with covers, banners, and the mall.
+ * Safe to call on every start; what is seeded already is left alone.
  */
 export async function seed(
+  db: Database.Database,
+  repos: Repositories,
+  mediaDir: string,
+  now: number,
+): Promise<boolean> {
+  const seeded = db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined
+  if (!seeded) await seedMembersAndContent(db, repos, mediaDir, now)
+  await seedMall(db, repos, mediaDir, now)
+  return !seeded
+}
+
+async function seedMembersAndContent(
   db: Database.Database,
   { ledger }: Repositories,
   mediaDir: string,
   now: number,
-): Promise<boolean> {
-  if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return false
-
+): Promise<void> {
   const picture = (caption: string, colours: [string, string], width: number, height: number) => {
     const bytes = drawPoster({ width, height, caption, colours, format: 'jpeg' })
     const kind = KINDS_BY_EXT.jpg!
@@ -191,5 +202,4 @@ export async function seed(
     seedVideos(db, mediaDir, now)
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now))
   })()
-  return true
 }

@@ -20,17 +20,32 @@ export interface ShopApplicationRow {
   member_id: number
   shop_name: string
   shop_phone: string
+  shop_logo: string
   status: number
   created_at: number
 }
 
-/** Applications to open a shop; the member's `is_shop` always tells the state of the latest one. */
+export interface ShopRow {
+  id: number
+  member_id: number
+  name: string
+  logo: string
+  status: number
+  created_at: number
+}
+
+/**
+ * Applications to open a shop, and the shops they open; the member's `is_shop` always tells the state
+ * of the latest application.
+ */
 export class Shops {
   private readonly insert: Database.Statement
   private readonly find: Database.Statement
   private readonly decideOne: Database.Statement
   private readonly waiting: Database.Statement
   private readonly latest: Database.Statement
+  private readonly openOne: Database.Statement
+  private readonly shopByMember: Database.Statement
 
   constructor(
     private readonly db: Database.Database,
@@ -50,6 +65,15 @@ export class Shops {
     this.latest = db.prepare(
       'SELECT id FROM shop_applications WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 1',
     )
+    // A member has one shop; approving a later application renames it rather than opening another.
+    this.openOne = db.prepare(`INSERT INTO shops (member_id, name, logo, created_at)
+      VALUES (?, ?, ?, ?)
+      ON CONFLICT (member_id) DO UPDATE SET name = excluded.name, logo = excluded.logo`)
+    this.shopByMember = db.prepare('SELECT * FROM shops WHERE member_id = ?')
+  }
+
+  shopOf(member: number): ShopRow | undefined {
+    return this.shopByMember.get(member) as ShopRow | undefined
   }
 
   byId(id: number): ShopApplicationRow | undefined {
@@ -79,6 +103,7 @@ export class Shops {
           throw new Refusal(this.byId(id) ? `开店申请 ${id} 已处理过` : `开店申请 ${id} 不存在`)
         }
         const row = this.byId(id) as ShopApplicationRow
+        if (approve) this.openOne.run(row.member_id, row.shop_name, row.shop_logo, now)
         const latest = this.latest.get(row.member_id) as { id: number }
         if (latest.id === id) this.members.setShopState(row.member_id, state)
         return row
