@@ -65,12 +65,13 @@ afterEach(() => {
 })
 
 describe('PayPasswordSheet', () => {
-  it('opens under its marker, named by its title', async () => {
+  it('opens under its marker, named by its title, with the focus in it', async () => {
     const { router, isOpen, dialog, wrapper } = await setup(vi.fn())
     expect(router.currentRoute.value.fullPath).toBe('/checkout?payPopup')
     expect(isOpen()).toBe(true)
     const label = dialog().attributes('aria-labelledby')
     expect(wrapper.get(`[id="${label}"]`).text()).toBe('支付密码')
+    expect(dialog().element.contains(document.activeElement)).toBe(true)
   })
 
   it('sends once, when the sixth digit arrives; a seventh sends nothing; taken, it closes', async () => {
