@@ -12,6 +12,7 @@ import { seed } from './db/seed'
 import { Refusal, refuse } from './lib/envelope'
 import { publicOriginOption } from './lib/public-origin'
 import { RateLimiter } from './lib/rate-limit'
+import { linkKey, PrivateLinks } from './media/private'
 import { VIDEO_LIMIT } from './media/store'
 import { accountRoutes } from './routes/account'
 import { contentRoutes } from './routes/content'
@@ -69,6 +70,7 @@ export async function buildApp(options: SandboxOptions): Promise<FastifyInstance
     limiter: new RateLimiter(now),
     uploads: { ...DEFAULT_UPLOAD_LIMITS, ...options.uploads },
     publicOrigin: publicOriginOption(options.publicOrigin),
+    privateLinks: new PrivateLinks(linkKey(dataDir), now),
   }
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })

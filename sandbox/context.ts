@@ -1,5 +1,6 @@
 import type { Repositories } from './db/repositories'
 import type { RateLimiter } from './lib/rate-limit'
+import type { PrivateLinks } from './media/private'
 
 /** Most requests per minute, counted per phone number and, separately, per client address. */
 export interface Limits {
@@ -54,4 +55,5 @@ export interface Context extends Repositories {
   uploads: UploadLimits
   /** The configured public origin, or null when addresses stay site-relative. */
   publicOrigin: () => string | null
+  privateLinks: PrivateLinks
 }

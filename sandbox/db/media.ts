@@ -9,12 +9,16 @@ export interface StoredMedia {
 export class MediaFiles {
   private readonly insert: Database.Statement
   private readonly find: Database.Statement
+  private readonly identityPhoto: Database.Statement
 
   constructor(db: Database.Database) {
     this.insert = db.prepare(
       'INSERT INTO media (name, mime, size, member_id, created_at) VALUES (?, ?, ?, ?, ?)',
     )
     this.find = db.prepare('SELECT mime, member_id FROM media WHERE name = ?')
+    this.identityPhoto = db.prepare(
+      'SELECT 1 FROM members WHERE card_front = @path OR card_verso = @path LIMIT 1',
+    )
   }
 
   record(name: string, mime: string, size: number, member: number | null, at: number): void {
@@ -23,5 +27,10 @@ export class MediaFiles {
 
   byName(name: string): StoredMedia | undefined {
     return this.find.get(name) as StoredMedia | undefined
+  }
+
+  /** Whether the file is a photograph of someone's identity card, which only its owner may see. */
+  isPrivate(name: string): boolean {
+    return this.identityPhoto.get({ path: `/media/${name}` }) !== undefined
   }
 }

@@ -26,6 +26,9 @@ export interface ProfileRow {
   auth_flag: number
   real_name: string
   card_num: string
+  /** The identity card photographs, "/media/<name>"; empty before real-name authentication. */
+  card_front: string
+  card_verso: string
   use_money: number
   use_integral: number
   coin_release: number

@@ -49,7 +49,8 @@ export function ownMedia(
 ): string | null {
   const name = mediaName(ctx, address.trim())
   const row = name ? ctx.media.byName(name) : undefined
-  if (!row || row.member_id !== memberId) return null
+  // An identity card photograph stays where it was submitted: shown anywhere else, it would show no one.
+  if (!row || row.member_id !== memberId || ctx.media.isPrivate(name!)) return null
   const fits = row.mime.startsWith(kind === 'video' ? 'video/' : 'image/')
   return fits ? `/media/${name}` : null
 }

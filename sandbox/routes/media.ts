@@ -125,6 +125,15 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { c
       return reply.callNotFound()
     }
     reply.header('X-Content-Type-Options', 'nosniff')
+    if (ctx.media.isPrivate(name)) {
+      // Answered exactly as a missing file unless the address is the owner's live signed one.
+      const owner = ctx.media.byName(name)?.member_id
+      const query = request.query as Record<string, unknown>
+      if (owner == null || !ctx.privateLinks.admits(name, owner, query)) return reply.callNotFound()
+      reply.header('Cache-Control', `private, max-age=${ctx.privateLinks.secondsLeft(query)}`)
+      reply.header('Referrer-Policy', 'no-referrer')
+      return reply.sendFile(name, ctx.mediaDir, { cacheControl: false })
+    }
     const ext = name.slice(name.lastIndexOf('.') + 1)
     const query = request.url.slice(request.url.indexOf('?') + 1)
     if (KINDS_BY_EXT[ext]?.video && request.url.includes('?vframe/')) {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import type { PayeeKind } from '../db/members'
 import { ok, Refusal } from '../lib/envelope'
@@ -22,6 +22,11 @@ const photo = (label: string) =>
 /** The member's profile, identity, payee accounts and team. */
 export const profileRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const { members } = ctx
+
+  const identityPhoto = (request: FastifyRequest, stored: string, owner: number) => {
+    const name = /^\/media\/([^/?#]+)$/.exec(stored)?.[1]
+    return name ? publicAddress(request, ctx.privateLinks.address(name, owner)) : ''
+  }
 
   endpoint(
     app,
@@ -51,6 +56,9 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, {
         authFlag: row.auth_flag,
         realName: row.real_name,
         cardNum: row.card_num,
+        // Only this reply, to the owner, names the card photographs, and by addresses that expire.
+        cardFront: identityPhoto(request, row.card_front, member),
+        cardVerso: identityPhoto(request, row.card_verso, member),
         useMoney: fromFen(row.use_money),
         useIntegral: fromUnits(row.use_integral),
         coinRelease: fromUnits(row.coin_release),
