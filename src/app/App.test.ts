@@ -81,3 +81,44 @@ describe('root view', () => {
     expect(wrapper.find('.app-overlay--loading').exists()).toBe(false)
   })
 })
+
+describe('screen transitions', () => {
+  const screen = (text: string) => ({ render: () => h('p', { class: 'screen' }, text) })
+
+  /** Every class each screen wore while it came in, by its text. */
+  function classesWorn(): Map<string, Set<string>> {
+    const worn = new Map<string, Set<string>>()
+    const note = (el: Element) => {
+      if (!el.classList.contains('screen')) return
+      const seen = worn.get(el.textContent ?? '') ?? new Set<string>()
+      el.classList.forEach((name) => seen.add(name))
+      worn.set(el.textContent ?? '', seen)
+    }
+    new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.target instanceof Element) note(record.target)
+        record.addedNodes.forEach((node) => node instanceof Element && note(node))
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true })
+    return worn
+  }
+
+  it('draws the first screen in place, then slides the next one in', async () => {
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    const router = memoryRouter({ home: screen('首页内容'), login: screen('登录内容') })
+    const worn = classesWorn()
+    // As at start-up: the shell is mounted before the first navigation has settled.
+    mount(App, {
+      global: { plugins: [pinia, router], stubs: { transition: false } },
+      attachTo: document.body,
+    })
+    await router.push('/')
+    await flushPromises()
+    expect([...(worn.get('首页内容') ?? [])]).toEqual(['screen'])
+
+    await router.push('/login')
+    await flushPromises()
+    expect(worn.get('登录内容')).toContain('slide-left-enter-active')
+  })
+})
