@@ -34,6 +34,16 @@ function seedRandom(seed: number) {
   Math.random = () => 0.6 + next() * 0.1
 }
 
+const POLICY_VIOLATION = 'securitypolicyviolation'
+
+// The page tells its console each time the served content policy blocks something, so the journey,
+// which watches the console, fails on it whatever screen it was on.
+function reportPolicyViolations(prefix: string) {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    console.error(`${prefix} ${event.effectiveDirective} ${event.blockedURI}`)
+  })
+}
+
 function sharedLogPath(): string {
   const logPath = process.env.E2E_SANDBOX_LOG
   if (!logPath)
@@ -129,7 +139,10 @@ export async function loginThroughUI(
 
 /** Fails with the list of serious and critical accessibility violations on the page as it is now. */
 export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze()
+  // Also the check that a control's name holds the words it shows (WCAG 2.5.3), which axe leaves off.
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze()
   const serious = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({
@@ -146,6 +159,8 @@ interface Fixtures {
   spawnSandbox: (env?: Record<string, string>) => Promise<RunningSandbox>
   /** Uncaught errors of the page; the test fails when any remain at its end. */
   pageErrors: Error[]
+  /** What the content policy blocked, as "<directive> <address>"; the test fails when any remain. */
+  policyViolations: string[]
   /** The shared sandbox's log goes with every failed journey: it shows the codes issued. */
   sharedLogOnFailure: void
 }
@@ -153,6 +168,7 @@ interface Fixtures {
 export const test = base.extend<Fixtures>({
   context: async ({ context }, use, testInfo) => {
     await context.addInitScript(seedRandom, 0x5eed + testInfo.workerIndex)
+    await context.addInitScript(reportPolicyViolations, POLICY_VIOLATION)
     await use(context)
   },
   pageErrors: [
@@ -161,6 +177,20 @@ export const test = base.extend<Fixtures>({
       page.on('pageerror', (error) => errors.push(error))
       await use(errors)
       expect(errors.map((error) => error.message)).toEqual([])
+    },
+    { auto: true },
+  ],
+  policyViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = []
+      context.on('console', (message) => {
+        const text = message.text()
+        if (text.startsWith(`${POLICY_VIOLATION} `)) {
+          violations.push(text.slice(POLICY_VIOLATION.length + 1))
+        }
+      })
+      await use(violations)
+      expect(violations).toEqual([])
     },
     { auto: true },
   ],
