@@ -13,6 +13,12 @@ export function chinaDay(at: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
 }
 
+/** The first millisecond of the China calendar day holding `at`. */
+export function chinaDayStart(at: number): number {
+  const day = 86_400_000
+  return at - ((((at + CHINA_OFFSET_MS) % day) + day) % day)
+}
+
 /** "YYYY-MM-DD HH:mm:ss" in China time. */
 export function chinaDateTime(at: number): string {
   const d = chinaParts(at)

@@ -7,7 +7,14 @@ import type {
 import type { Context } from '../context'
 import { Refusal, type Envelope } from '../lib/envelope'
 import { LOGIN_EXPIRED, TOKEN_MISSING } from '../lib/guard'
-import { fieldsOf, readFields, text, type FieldTable, type Input } from '../lib/validate'
+import {
+  fieldsOf,
+  readFields,
+  text,
+  type Fields,
+  type FieldTable,
+  type Input,
+} from '../lib/validate'
 import type { EndpointPath } from './endpoints'
 
 export interface Session {
@@ -78,10 +85,15 @@ export function endpoint<F extends FieldTable, S extends boolean>(
 export function sessionHook(ctx: Context): preHandlerAsyncHookHandler {
   return async (request) => {
     if (!request.routeOptions.config.session) return
-    const token = text(fieldsOf(request.body), 'token', { label: 'token', max: 128 })
-    if (token === '') throw new Refusal(TOKEN_MISSING)
-    const member = ctx.sessions.memberOf(token, ctx.now())
-    if (member === undefined) throw new Refusal(LOGIN_EXPIRED, 2)
-    request.session = { member, token }
+    request.session = sessionOf(ctx, fieldsOf(request.body))
   }
+}
+
+/** The session the `token` field names: refused with code 1 when empty, code 2 when unknown or expired. */
+export function sessionOf(ctx: Context, fields: Fields): Session {
+  const token = text(fields, 'token', { label: 'token', max: 128 })
+  if (token === '') throw new Refusal(TOKEN_MISSING)
+  const member = ctx.sessions.memberOf(token, ctx.now())
+  if (member === undefined) throw new Refusal(LOGIN_EXPIRED, 2)
+  return { member, token }
 }

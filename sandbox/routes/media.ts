@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { join, relative } from 'node:path'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import { ok, Refusal, refuse } from '../lib/envelope'
 import { publicAddress } from '../lib/guard'
@@ -18,44 +18,37 @@ import {
   VIDEO_LIMIT,
   type MediaKind,
 } from '../media/store'
+import { readUploadForm, type Upload } from '../media/upload-form'
+import { UploadGate, type Ticket } from '../media/upload-gate'
 import { endpoint } from './define'
 
 const NO_FILE = '请选择要上传的文件'
 
-interface Upload {
-  token: string
-  bytes: Buffer | null
-  truncated: boolean
-}
-
-async function readUpload(request: FastifyRequest): Promise<Upload> {
-  const upload: Upload = { token: '', bytes: null, truncated: false }
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const chunks: Buffer[] = []
-      for await (const chunk of part.file) if (!upload.bytes) chunks.push(chunk as Buffer)
-      if (part.fieldname === 'file' && !upload.bytes) {
-        upload.bytes = Buffer.concat(chunks)
-        upload.truncated = part.file.truncated
-      }
-    } else if (part.fieldname === 'token' && typeof part.value === 'string') {
-      upload.token = part.value
-    }
-  }
-  return upload
-}
-
 /** Uploads, and the stored files with the stills of their videos. */
 export const mediaRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
-  const keep = (request: FastifyRequest, bytes: Buffer, kind: MediaKind, member: number) => {
+  const gate = new UploadGate(
+    ctx.uploads,
+    (member, since) => ctx.media.bytesSince(member, since),
+    ctx.now,
+  )
+  const keep = (request: FastifyRequest, ticket: Ticket, bytes: Buffer, kind: MediaKind) => {
     const name = storeFile(ctx.mediaDir, bytes, kind)
-    ctx.media.record(name, kind.mime, bytes.length, member, ctx.now())
+    ctx.media.record(name, kind.mime, bytes.length, ticket.member, ctx.now())
+    gate.settle(ticket)
     return ok(publicAddress(request, `/media/${name}`), '上传成功')
   }
+  /** A place at the gate for this request, given back once its reply is out or its client gone. */
+  const admit = (request: FastifyRequest, reply: FastifyReply) => {
+    const ticket = gate.enter(request.ip)
+    const leave = () => gate.leave(ticket)
+    reply.raw.once('finish', leave)
+    reply.raw.once('close', leave)
+    return ticket
+  }
 
-  // The form arrives in parts, its token among them: they are read before the session hook, which then
-  // finds the token in the body as for every other endpoint.
-  const uploads = new WeakMap<FastifyRequest, Upload>()
+  // The form is read before the session hook runs, token first, and its token then becomes the body
+  // the hook reads as for every other endpoint.
+  const uploads = new WeakMap<FastifyRequest, { upload: Upload; ticket: Ticket }>()
   endpoint(
     app,
     {
@@ -63,27 +56,29 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { c
       session: true,
       fields: {},
       route: {
-        preValidation: async (request) => {
+        preValidation: async (request, reply) => {
           if (!request.isMultipart()) throw new Refusal(NO_FILE, 500)
-          let upload: Upload
-          try {
-            upload = await readUpload(request)
-          } catch {
-            throw new Refusal('上传失败，请重试', 500)
-          }
-          uploads.set(request, upload)
-          request.body = { token: upload.token }
+          const ticket = admit(request, reply)
+          const upload = await readUploadForm(request, ctx, gate, ticket)
+          uploads.set(request, { upload, ticket })
+          request.body = { token: upload.session.token }
+        },
+        errorHandler: (error, request, reply) => {
+          // Refused before the whole body came: end the connection, so the client stops sending it.
+          if (!request.raw.complete) reply.header('Connection', 'close')
+          throw error
         },
       },
     },
-    (_, { request, member }) => {
-      const upload = uploads.get(request)
-      if (!upload?.bytes || upload.bytes.length === 0) throw new Refusal(NO_FILE, 500)
-      const kind = sniff(upload.bytes)
-      const size = upload.truncated ? VIDEO_LIMIT + 1 : upload.bytes.length
+    (_, { request }) => {
+      const read = uploads.get(request)
+      const bytes = read?.upload.bytes
+      if (!read || !bytes || bytes.length === 0) throw new Refusal(NO_FILE, 500)
+      const kind = sniff(bytes)
+      const size = read.upload.truncated ? VIDEO_LIMIT + 1 : bytes.length
       const refusal = refusalFor(kind, size, true)
       if (refusal || !kind) throw new Refusal(refusal ?? NO_FILE, 500)
-      return keep(request, upload.bytes, kind, member)
+      return keep(request, read.ticket, bytes, kind)
     },
   )
 
@@ -112,7 +107,15 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { c
       const kind = sniff(bytes)
       const refusal = refusalFor(kind, bytes.length, false)
       if (refusal || !kind) throw new Refusal(refusal ?? NO_FILE, 500)
-      return keep(request, bytes, kind, member)
+      // The body is in already; the gate still holds the member to the same places and quota.
+      const ticket = gate.enter(request.ip)
+      try {
+        gate.claim(ticket, member)
+        gate.receive(ticket, bytes.length)
+        return keep(request, ticket, bytes, kind)
+      } finally {
+        gate.leave(ticket)
+      }
     },
   )
 

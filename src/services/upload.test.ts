@@ -19,12 +19,14 @@ beforeEach(() => {
 afterEach(() => server.restore())
 
 describe('upload.uploadImg', () => {
-  it('sends the picture as multipart file and token to the media store and gives the address', async () => {
+  it('sends the token, then the picture, as multipart to the media store and gives the address', async () => {
     localStorage.setItem('token', 'tk-9')
     server.answer({ body: envelope(0, '', 'http://127.0.0.1/media/abc.png') })
     await expect(upload.uploadImg(PICTURE, true)).resolves.toBe('http://127.0.0.1/media/abc.png')
     const [request] = server.requests
     expect(request?.path).toBe('api/common/qiNiuUploadImage')
+    // In this order: the server refuses, unread, a file that comes before its token.
+    expect([...(request?.multipart?.keys() ?? [])]).toEqual(['token', 'file'])
     expect(request?.multipart?.get('token')).toBe('tk-9')
     const file = request?.multipart?.get('file') as File
     expect(file.type).toBe('image/png')

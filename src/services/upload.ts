@@ -75,7 +75,7 @@ const EXTENSIONS: Record<string, string> = {
 }
 
 /**
- * Sends a picture or video as multipart `file` + `token` to the media store, through the shared client
+ * Sends a picture or video as multipart `token` + `file` to the media store, through the shared client
  * and its hooks. The reply goes through the same code rules as every request, so a caller acts on
  * code 0 only; `data` is then the stored file's address. No reply rejects with `NoReplyError`.
  */
@@ -90,9 +90,10 @@ export async function uploadMedia(
   const form = new FormData()
   const named = file instanceof File && options.filename === undefined
   const filename = options.filename ?? `upload.${EXTENSIONS[file.type] ?? 'bin'}`
+  // The token goes first: the server checks the session before it reads any of the file.
+  form.append('token', local.get('token'))
   // Wrapped as a File so every browser sends the name (a bare Blob is sent as "blob" by some).
   form.append('file', named ? file : new File([file], filename, { type: file.type }))
-  form.append('token', local.get('token'))
   const body = await post(api.qiNiuUploadImage.path, form, {
     showLoading: options.showLoading ?? false,
     transport: options.onProgress ? withProgress(options.onProgress) : undefined,
