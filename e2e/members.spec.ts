@@ -14,6 +14,7 @@ import {
   logMark,
   nextReply,
   pageToken,
+  post,
   profileOf,
   sandboxForFile,
   test,
@@ -281,17 +282,25 @@ test('the new member binds an Alipay account with its payment code', async ({ pa
   await expectServedPicture(request, profile.aliUrl)
 })
 
-test('signing out returns to the login screen, which keeps the phone', async ({ page }) => {
+test('signing out returns to the login screen, which keeps the phone, and ends the session', async ({
+  page,
+  request,
+}) => {
   await loginToFeed(page, JOINED)
+  const token = await pageToken(page)
   await openHub(page)
   await openSettings(page)
   await page.getByRole('button', { name: '退出登录' }).click()
   await expect(page.getByText('确认退出当前账号？')).toBeVisible()
+  const loggedOut = nextReply(page, 'api/common/logout')
   await page.getByRole('button', { name: '确认' }).click()
 
   await expect(page).toHaveURL(/#\/login$/)
   await expect(page.getByPlaceholder(loginPlaceholders.phone)).toHaveValue(JOINED.phone)
   expect(await pageToken(page)).toBe('')
+  expect((await loggedOut).code).toBe(0)
+  // A copy of the token kept anywhere else is worth nothing now.
+  expect((await post(request, 'api/customer/selectCustomer', { token })).code).toBe(2)
   // The forgotten token counts as none: the hub is out of reach again.
   await page.goto('/#/my')
   await expect(page).toHaveURL(/#\/login$/)

@@ -7,6 +7,7 @@ export class Sessions {
   private readonly find: Database.Statement
   private readonly endAll: Database.Statement
   private readonly endOthers: Database.Statement
+  private readonly endOne: Database.Statement
 
   constructor(db: Database.Database) {
     this.sweep = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
@@ -16,6 +17,7 @@ export class Sessions {
     this.find = db.prepare('SELECT member_id FROM sessions WHERE token = ? AND expires_at > ?')
     this.endAll = db.prepare('DELETE FROM sessions WHERE member_id = ?')
     this.endOthers = db.prepare('DELETE FROM sessions WHERE member_id = ? AND token <> ?')
+    this.endOne = db.prepare('DELETE FROM sessions WHERE token = ?')
   }
 
   /** A fresh session for the member; expired ones of anybody are swept on the way. */
@@ -36,5 +38,10 @@ export class Sessions {
   end(member: number, keep?: string): void {
     if (keep === undefined) this.endAll.run(member)
     else this.endOthers.run(member, keep)
+  }
+
+  /** Ends the session the token names, if it is open; the member's other devices stay signed in. */
+  close(token: string): void {
+    this.endOne.run(token)
   }
 }

@@ -374,3 +374,33 @@ describe('login', () => {
     expect(reply.json()).toMatchObject({ code: 1, msg: '手机号码格式不正确' })
   })
 })
+
+describe('logout', () => {
+  const profile = (token: string) => sb.post('api/customer/selectCustomer', { token })
+  const sessionCount = () => sb.query<{ n: number }>('SELECT COUNT(*) AS n FROM sessions').n
+
+  it('ends the session of the token sent, and only that one', async () => {
+    const leaving = await sb.login()
+    const elsewhere = await sb.login()
+    expect(await sb.post('api/common/logout', { token: leaving })).toEqual({
+      code: 0,
+      msg: '已退出登录',
+      data: null,
+    })
+    expect(await profile(leaving)).toMatchObject({ code: 2, msg: '登录已过期，请重新登录' })
+    expect((await profile(elsewhere)).code).toBe(0)
+  })
+
+  it.each([
+    ['a token signed out already', true],
+    ['a token never issued', false],
+  ])('answers %s as signed out and ends no other session', async (_name, issued) => {
+    const kept = await sb.login()
+    const gone = issued ? await sb.login() : 'f'.repeat(64)
+    if (issued) await sb.post('api/common/logout', { token: gone })
+    expect(await sb.post('api/common/logout', { token: gone })).toMatchObject({ code: 0 })
+    expect(await sb.post('api/common/logout', {})).toMatchObject({ code: 0 })
+    expect(sessionCount()).toBe(1)
+    expect((await profile(kept)).code).toBe(0)
+  })
+})

@@ -100,6 +100,21 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, {
     },
   )
 
+  // Answered alike whether the token was live, ended or never issued: signing out cannot fail, and the
+  // answer tells nobody which tokens exist.
+  endpoint(
+    app,
+    {
+      path: 'api/common/logout',
+      session: false,
+      fields: { token: textField({ label: '登录凭证', max: 128 }) },
+    },
+    (input) => {
+      if (input.token !== '') ctx.sessions.close(input.token)
+      return ok(null, '已退出登录')
+    },
+  )
+
   endpoint(
     app,
     { path: 'api/common/getImageCode', session: false, fields: {} },

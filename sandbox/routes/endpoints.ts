@@ -1,6 +1,7 @@
 // Every path of the client's endpoint tables, the main one and the phone top-up one, in their order.
 export const ENDPOINT_PATHS = [
   'api/common/login',
+  'api/common/logout',
   'api/common/registerUser',
   'api/common/getImageCode',
   'api/common/getSmsCode',

@@ -103,6 +103,8 @@ function get<Req, Res>(path: string): Endpoint<Req, Res> {
 
 export const api = Object.freeze({
   login: post<{ phone: string; pass: string; code: string }, LoginData>('api/common/login'),
+  /** Ends the session of the token sent; answered the same for a token that has already ended. */
+  logout: post<NoFields, unknown>('api/common/logout'),
   registerUser: post<
     { phone: string; code: string; pass: string; inviteCode: string; payPass: string },
     unknown

@@ -3,9 +3,12 @@ import { showConfirmDialog } from 'vant/es'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { appAlert } from '@/components/alert'
 import { useAppStore } from '@/app/store'
+import { refusal, reply, useFakeApi, type Reply } from '@/testing/fake-api'
 import { clearBody, mountScreen } from '@/testing/screen'
 import SafetyCenter from './SafetyCenter.vue'
 import Setting from './Setting.vue'
+
+const server = useFakeApi({ logout: reply(null, '已退出登录') })
 
 vi.mock('@/components/alert', () => ({ appAlert: vi.fn() }))
 // The dialog is the toolkit's; what matters here is what it asks and what each answer does.
@@ -60,12 +63,43 @@ describe('sign-out', () => {
     expect(router.currentRoute.value.path).toBe('/login')
   })
 
-  it('on cancel changes nothing', async () => {
+  it('on cancel changes nothing and tells the server nothing', async () => {
     const { router } = await signOutAnd('取消')
     expect(localStorage.getItem('token')).toBe('tok-1')
     expect(localStorage.getItem('currentLocationInfo')).toBe('上海市')
     expect(useAppStore().isLogin).toBe(true)
     expect(router.currentRoute.value.path).toBe('/setting')
+    expect(server.log).toEqual([])
+  })
+
+  it('asks the server to end the session of the token it is about to forget', async () => {
+    await signOutAnd('确认')
+    expect(server.tokens('logout')).toEqual(['tok-1'])
+    expect(server.sent('logout')).toEqual([{ showLoading: '0' }])
+  })
+
+  it('goes on to the login screen, without the overlay, while the answer is on its way', async () => {
+    const held = server.hold('logout')
+    const { router } = await signOutAnd('确认')
+    const call = await held.next()
+    expect(useAppStore().needShowLoading).toBe(false)
+    expect(localStorage.getItem('token')).toBe('')
+    expect(router.currentRoute.value.path).toBe('/login')
+    call.answer('no reply')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/login')
+  })
+
+  it.each<[string, Reply<'logout'>]>([
+    ['a refusal', refusal('服务器繁忙，请稍后再试')],
+    ['no reply', 'no reply'],
+  ])('signs out here after %s', async (_name, answer) => {
+    server.on('logout', answer)
+    const { router } = await signOutAnd('确认')
+    await flushPromises()
+    expect(localStorage.getItem('token')).toBe('')
+    expect(useAppStore().isLogin).toBe(false)
+    expect(router.currentRoute.value.path).toBe('/login')
   })
 })
 
