@@ -121,7 +121,7 @@ export async function buildApp(options: SandboxOptions): Promise<FastifyInstance
   await app.register(contentRoutes, { ctx })
   await app.register(profileRoutes, { ctx })
   await app.register(mallRoutes, { ctx })
-  await app.register(mediaRoutes, { ctx })
+  await app.register(mediaRoutes, { ctx, cutter: options.frameCutter })
   await app.register(siteRoutes, {
     ctx,
     distDir: options.distDir ? resolve(options.distDir) : undefined,

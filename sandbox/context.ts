@@ -1,6 +1,7 @@
 import type { Repositories } from './db/repositories'
 import type { RateLimiter } from './lib/rate-limit'
 import type { PrivateLinks } from './media/private'
+import type { FrameCutter } from './media/stills'
 
 /** Most requests per minute, counted per phone number and, separately, per client address. */
 export interface Limits {
@@ -37,6 +38,8 @@ export interface SandboxOptions {
    * replies give addresses relative to the site; the request's own Host is never used.
    */
   publicOrigin?: string | (() => string | null)
+  /** Cuts the frames of video stills; by default the decoder found on this machine, null for none. */
+  frameCutter?: FrameCutter | null
   /** Origins besides this server's that the served app may reach and show media from. */
   contentOrigins?: readonly string[]
   log?: (line: string) => void

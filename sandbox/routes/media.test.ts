@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { writeFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MiB } from '../media/store'
 import { startSandbox, type Sandbox } from '../test-kit'
@@ -141,4 +142,77 @@ describe('media route', () => {
       expect((await sb.app.inject({ method: 'GET', url })).statusCode).toBe(404)
     },
   )
+})
+
+describe('video stills', () => {
+  // An MP4 that declares 2.5 seconds in its movie header.
+  const box = (type: string, body: Buffer) => {
+    const head = Buffer.alloc(8)
+    head.writeUInt32BE(8 + body.length, 0)
+    head.write(type, 4, 'latin1')
+    return Buffer.concat([head, body])
+  }
+  const header = Buffer.alloc(100)
+  header.writeUInt32BE(1000, 12)
+  header.writeUInt32BE(2500, 16)
+  const clip = Buffer.concat([
+    box('ftyp', Buffer.from('isom\0\0\x02\0isomavc1', 'latin1')),
+    box('moov', box('mvhd', header)),
+    box('mdat', Buffer.alloc(512)),
+  ])
+
+  let cut: number[]
+  let stills: Sandbox
+  let video: string
+  beforeAll(async () => {
+    cut = []
+    stills = await startSandbox({
+      frameCutter: async (_video, seconds, out) => {
+        cut.push(seconds)
+        writeFileSync(out, Buffer.from([0xff, 0xd8, 0xff, 0xd9]))
+        return true
+      },
+    })
+    const boundary = 'stillBoundary'
+    const reply = await stills.app.inject({
+      method: 'POST',
+      url: '/api/common/qiNiuUploadImage',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\ncontent-disposition: form-data; name="token"\r\n\r\n${await stills.login()}\r\n` +
+            `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="c.mp4"\r\n\r\n`,
+        ),
+        clip,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    })
+    video = reply.json<{ data: string }>().data
+  })
+  afterAll(() => stills.close())
+
+  const frame = (offset: number) =>
+    stills.app.inject({ method: 'GET', url: `${video}?vframe/jpg/offset/${offset}` })
+
+  it.each([0, 2, 3])('answers the frame at %i s of a 2.5 s video', async (offset) => {
+    const reply = await frame(offset)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toBe('image/jpeg')
+  })
+
+  it.each([4, 3601, 99999])('refuses the frame at %i s, past the end, at once', async (offset) => {
+    const before = cut.length
+    const reply = await frame(offset)
+    expect(reply.statusCode).toBe(404)
+    expect(reply.json()).toEqual({ code: 1, msg: '截图时间超出视频时长', data: null })
+    expect(cut).toHaveLength(before)
+  })
+
+  it('cuts a frame once for any number of requests at the same time, and keeps it', async () => {
+    const before = cut.filter((seconds) => seconds === 1).length
+    const replies = await Promise.all(Array.from({ length: 30 }, () => frame(1)))
+    expect(replies.every((reply) => reply.statusCode === 200)).toBe(true)
+    await frame(1)
+    expect(cut.filter((seconds) => seconds === 1).length - before).toBe(1)
+  })
 })

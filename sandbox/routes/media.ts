@@ -6,7 +6,14 @@ import { ok, Refusal, refuse } from '../lib/envelope'
 import { publicAddress } from '../lib/guard'
 import { textField } from '../lib/validate'
 import { drawPoster } from '../media/pictures'
-import { findDecoder, stillOffset, videoStills } from '../media/stills'
+import { mp4Duration } from '../media/mp4'
+import {
+  decoderCutter,
+  findDecoder,
+  stillOffset,
+  videoStills,
+  type FrameCutter,
+} from '../media/stills'
 import {
   KINDS_BY_EXT,
   MEDIA_NAME,
@@ -25,7 +32,11 @@ import { endpoint } from './define'
 const NO_FILE = '请选择要上传的文件'
 
 /** Uploads, and the stored files with the stills of their videos. */
-export const mediaRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
+export const mediaRoutes: FastifyPluginAsync<{
+  ctx: Context
+  /** Cuts the frames of stills; by default the decoder found on this machine, null for none. */
+  cutter?: FrameCutter | null
+}> = async (app, { ctx, cutter }) => {
   const gate = new UploadGate(
     ctx.uploads,
     (member, since) => ctx.media.bytesSince(member, since),
@@ -119,8 +130,21 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { c
     },
   )
 
-  // The poster of a stored video: a real frame when a decoder is at hand, else a drawn placeholder.
-  const still = videoStills(ctx.mediaDir, findDecoder())
+  // The poster of a stored video: a real frame when a cutter is at hand, else a drawn placeholder.
+  const decoder = cutter === undefined ? findDecoder() : null
+  const still = videoStills({
+    mediaDir: ctx.mediaDir,
+    cutter: cutter !== undefined ? cutter : decoder ? decoderCutter(decoder) : null,
+  })
+  // Files never change under their name, so what each declares as its length is read once.
+  const lengths = new Map<string, number | null>()
+  const lengthOf = (name: string) => {
+    if (!lengths.has(name)) {
+      if (lengths.size >= 1000) lengths.delete(lengths.keys().next().value!)
+      lengths.set(name, mp4Duration(join(ctx.mediaDir, name)))
+    }
+    return lengths.get(name)!
+  }
   let placeholder: Buffer | undefined
   app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
     const { name } = request.params
@@ -140,7 +164,13 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { c
     const ext = name.slice(name.lastIndexOf('.') + 1)
     const query = request.url.slice(request.url.indexOf('?') + 1)
     if (KINDS_BY_EXT[ext]?.video && request.url.includes('?vframe/')) {
-      const file = await still(name, stillOffset(query))
+      const offset = stillOffset(query)
+      const length = lengthOf(name)
+      // Whole seconds: a clip of 0.4 s still has its frame at offset 1, the first one.
+      if (length !== null && offset > Math.ceil(length)) {
+        return reply.code(404).send(refuse('截图时间超出视频时长'))
+      }
+      const file = await still(name, length === null ? Math.min(offset, 3600) : offset)
       if (file) {
         return reply.type('image/jpeg').sendFile(relative(ctx.mediaDir, file), ctx.mediaDir, {
           maxAge: '7d',
