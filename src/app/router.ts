@@ -55,6 +55,11 @@ const screens: Partial<Record<RouteName, Screen>> = {
   safetyCenter: () => import('@/screens/account/SafetyCenter.vue'),
   modifyLoginPwd: () => import('@/screens/account/ModifyLoginPwd.vue'),
   modifyPayPwd: () => import('@/screens/account/ModifyPayPwd.vue'),
+  mall: () => import('@/screens/mall/Mall.vue'),
+  search: () => import('@/screens/mall/Search.vue'),
+  selectProductList: () => import('@/screens/mall/SelectProductList.vue'),
+  productDetails: () => import('@/screens/mall/ProductDetails.vue'),
+  shoppingCart: () => import('@/screens/mall/ShoppingCart.vue'),
 }
 
 export const routes: RouteRecordRaw[] = [

@@ -125,6 +125,8 @@ export interface MerchantProduct extends ProductSummary {
 export interface CartEntry extends ProductSummary {
   carId: Id
   productNum: number
+  /** Pieces in stock when the cart was read, where the server tells it. */
+  productStock?: Amount
 }
 
 export interface CartShop {

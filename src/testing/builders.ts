@@ -7,10 +7,13 @@ import type {
   CartShop,
   Classify,
   Id,
+  MallClassify,
   MallOrder,
   OrderLine,
   Payee,
   PayeeType,
+  ProductDetails,
+  ProductSummary,
   TeamMember,
   Trade,
   UserInfo,
@@ -155,6 +158,34 @@ export function aTrade(tradeId: Id, fields: Partial<Trade> = {}): Trade {
     mallAccount: '13800138000',
     tradeVoucher: '',
     payList: [],
+    ...fields,
+  }
+}
+
+export function aMallCategory(classifyId: Id, classifyName = `分类${classifyId}`): MallClassify {
+  return { classifyId, classifyName }
+}
+
+/** A product of a mall list, numbered by its id. */
+export function aProduct(productId: Id, fields: Partial<ProductSummary> = {}): ProductSummary {
+  return {
+    productId,
+    productName: `商品${productId}`,
+    productImg: `/media/product-${productId}.jpg`,
+    productPrice: '19.90',
+    ...fields,
+  }
+}
+
+export function aProductDetails(
+  productId: Id,
+  fields: Partial<ProductDetails> = {},
+): ProductDetails {
+  return {
+    ...aProduct(productId),
+    productSale: 120,
+    productStock: 35,
+    productContext: '<p>产地直发</p>',
     ...fields,
   }
 }
