@@ -10,6 +10,7 @@ import { openDatabase } from './db/open'
 import { repositories } from './db/repositories'
 import { seed } from './db/seed'
 import { Refusal, refuse } from './lib/envelope'
+import { clientErrorReply, incompletePreflight } from './lib/framework-replies'
 import { publicOriginOption } from './lib/public-origin'
 import { RateLimiter } from './lib/rate-limit'
 import { linkKey, PrivateLinks } from './media/private'
@@ -73,7 +74,11 @@ export async function buildApp(options: SandboxOptions): Promise<FastifyInstance
     privateLinks: new PrivateLinks(linkKey(dataDir), now),
   }
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    clientErrorHandler: clientErrorReply,
+  })
   app.addHook('onClose', () => db.close())
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
@@ -87,8 +92,8 @@ export async function buildApp(options: SandboxOptions): Promise<FastifyInstance
     return reply.code(500).send(refuse('服务器繁忙，请稍后再试'))
   })
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) return reply.code(404).send(refuse('接口不存在'))
-    return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><p>页面不存在</p>')
+    // Everything the sandbox serves answers a miss in the envelope, a page or a file alike.
+    return reply.code(404).send(refuse(request.url.startsWith('/api/') ? '接口不存在' : '页面不存在'))
   })
 
   const apiRoutes: ApiRoute[] = []
@@ -106,6 +111,7 @@ export async function buildApp(options: SandboxOptions): Promise<FastifyInstance
   })
 
   // Tokens travel in the body, never in cookies, so any origin may call.
+  app.addHook('onRequest', incompletePreflight)
   await app.register(fastifyCors, { origin: true, methods: ['GET', 'POST'], credentials: false })
   await app.register(fastifyFormbody)
   await app.register(fastifyMultipart, {
