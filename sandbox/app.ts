@@ -93,7 +93,9 @@ export async function buildApp(options: SandboxOptions): Promise<FastifyInstance
   })
   app.setNotFoundHandler((request, reply) => {
     // Everything the sandbox serves answers a miss in the envelope, a page or a file alike.
-    return reply.code(404).send(refuse(request.url.startsWith('/api/') ? '接口不存在' : '页面不存在'))
+    return reply
+      .code(404)
+      .send(refuse(request.url.startsWith('/api/') ? '接口不存在' : '页面不存在'))
   })
 
   const apiRoutes: ApiRoute[] = []
