@@ -14,6 +14,7 @@ export default defineConfig(
       'src/auto-imports.d.ts',
       'src/components.d.ts',
       'public/**',
+      'android/**',
     ],
   },
   defineConfigWithVueTs(pluginVue.configs['flat/recommended'], vueTsConfigs.recommended),
