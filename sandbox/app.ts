@@ -9,20 +9,27 @@ import { DEFAULT_LIMITS, DEFAULT_UPLOAD_LIMITS, type Context, type SandboxOption
 import { openDatabase } from './db/open'
 import { repositories } from './db/repositories'
 import { seed } from './db/seed'
+import { registerDelivery } from './lib/delivery'
 import { Refusal, refuse } from './lib/envelope'
 import { clientErrorReply, incompletePreflight } from './lib/framework-replies'
+import { DEFAULT_WRONG_PASSWORDS, PasswordFailures } from './lib/password-failures'
 import { publicOriginOption } from './lib/public-origin'
 import { RateLimiter } from './lib/rate-limit'
 import { linkKey, PrivateLinks } from './media/private'
 import { VIDEO_LIMIT } from './media/store'
 import { accountRoutes } from './routes/account'
+import { addressRoutes } from './routes/addresses'
 import { contentRoutes } from './routes/content'
 import { sessionHook } from './routes/define'
 import { ENDPOINT_PATHS, NOT_OPEN } from './routes/endpoints'
 import { mallRoutes } from './routes/mall'
+import { mallOrderRoutes } from './routes/mall-orders'
+import { mallShopRoutes } from './routes/mall-shop'
 import { mediaRoutes } from './routes/media'
 import { profileRoutes } from './routes/profile'
 import { siteRoutes } from './routes/site'
+import { topUpRoutes } from './routes/top-up'
+import { tradeRoutes } from './routes/trade'
 
 export type { Limits, SandboxOptions, UploadLimits } from './context'
 
@@ -69,6 +76,10 @@ export async function buildApp(options: SandboxOptions): Promise<FastifyInstance
     sessionTtlMs: (options.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS) * 1000,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     limiter: new RateLimiter(now),
+    passwordFailures: new PasswordFailures(now, {
+      ...DEFAULT_WRONG_PASSWORDS,
+      ...options.wrongPasswords,
+    }),
     uploads: { ...DEFAULT_UPLOAD_LIMITS, ...options.uploads },
     publicOrigin: publicOriginOption(options.publicOrigin),
     privateLinks: new PrivateLinks(linkKey(dataDir), now),
@@ -112,6 +123,7 @@ export async function buildApp(options: SandboxOptions): Promise<FastifyInstance
     })
   })
 
+  await registerDelivery(app, { contentOrigins: options.contentOrigins })
   // Tokens travel in the body, never in cookies, so any origin may call.
   app.addHook('onRequest', incompletePreflight)
   await app.register(fastifyCors, { origin: true, methods: ['GET', 'POST'], credentials: false })
@@ -129,6 +141,11 @@ export async function buildApp(options: SandboxOptions): Promise<FastifyInstance
   await app.register(contentRoutes, { ctx })
   await app.register(profileRoutes, { ctx })
   await app.register(mallRoutes, { ctx })
+  await app.register(mallOrderRoutes, { ctx })
+  await app.register(mallShopRoutes, { ctx })
+  await app.register(addressRoutes, { ctx })
+  await app.register(topUpRoutes, { ctx })
+  await app.register(tradeRoutes, { ctx })
   await app.register(mediaRoutes, { ctx, cutter: options.frameCutter })
   await app.register(siteRoutes, {
     ctx,

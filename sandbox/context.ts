@@ -1,9 +1,13 @@
 import type { Repositories } from './db/repositories'
+import type { PasswordFailures, WrongPasswordLimits } from './lib/password-failures'
 import type { RateLimiter } from './lib/rate-limit'
 import type { PrivateLinks } from './media/private'
 import type { FrameCutter } from './media/stills'
 
-/** Most requests per minute, counted per phone number and, separately, per client address. */
+/**
+ * Most requests per minute per client address; SMS codes are also counted per phone. The account's
+ * password forms are held per address only: counted per phone, anyone could lock a member out.
+ */
 export interface Limits {
   login: number
   sms: number
@@ -31,6 +35,8 @@ export interface SandboxOptions {
   distDir?: string
   sessionTtlSeconds?: number
   limits?: Partial<Limits>
+  /** Wrong passwords in 15 minutes, per phone and address and per phone, before tries are held off. */
+  wrongPasswords?: Partial<WrongPasswordLimits>
   uploads?: Partial<UploadLimits>
   /**
    * The origin put before the site-relative addresses in replies ("https://api.example.com"), or a
@@ -55,6 +61,7 @@ export interface Context extends Repositories {
   sessionTtlMs: number
   limits: Limits
   limiter: RateLimiter
+  passwordFailures: PasswordFailures
   uploads: UploadLimits
   /** The configured public origin, or null when addresses stay site-relative. */
   publicOrigin: () => string | null

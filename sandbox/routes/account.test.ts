@@ -404,3 +404,99 @@ describe('logout', () => {
     expect((await profile(kept)).code).toBe(0)
   })
 })
+
+describe('wrong passwords', () => {
+  const GUESSER = '203.0.113.7'
+  const MEMBER = '198.51.100.20'
+  const TOO_MANY = '密码错误次数过多，请15分钟后再试'
+  const loginFrom = (from: string, pass: string) =>
+    sb.post('api/common/login', { phone: DEMO.phone, pass, code: '1234' }, from)
+
+  async function guessedAt(limits: { perAddress: number; perPhone: number }, from: string[]) {
+    await sb.close()
+    sb = await startSandbox({ wrongPasswords: limits })
+    for (const address of from) {
+      expect((await loginFrom(address, 'guess_1')).msg).toBe('账号或密码错误')
+    }
+  }
+
+  it.each([
+    ['the right password from the same address', () => loginFrom(GUESSER, DEMO.pass), 1, TOO_MANY],
+    ['the right password from another address', () => loginFrom(MEMBER, DEMO.pass), 0, '登录成功'],
+    [
+      'the right password from the same address 15 minutes on',
+      () => (sb.advance(15 * 60_000), loginFrom(GUESSER, DEMO.pass)),
+      0,
+      '登录成功',
+    ],
+    [
+      'recovery with a right SMS code from the same address',
+      async () => {
+        const code = await smsCode(DEMO.phone, 2)
+        return sb.post(
+          'api/common/forgetPass',
+          { phone: DEMO.phone, pass: 'fresh_99', code },
+          GUESSER,
+        )
+      },
+      0,
+      '密码已重置，请重新登录',
+    ],
+  ])('after three wrong ones from one address: %s', async (_name, act, code, msg) => {
+    await guessedAt({ perAddress: 3, perPhone: 50 }, [GUESSER, GUESSER, GUESSER])
+    expect(await act()).toMatchObject({ code, msg })
+  })
+
+  it('twenty from one address leave the member free to log in and recover elsewhere', async () => {
+    for (let i = 0; i < 20; i++) await loginFrom(GUESSER, 'guess_1')
+    expect((await loginFrom(GUESSER, DEMO.pass)).code).toBe(1)
+    expect(await loginFrom(MEMBER, DEMO.pass)).toMatchObject({ code: 0, msg: '登录成功' })
+    const code = await smsCode(DEMO.phone, 2)
+    const recovery = { phone: DEMO.phone, pass: 'fresh_99', code }
+    expect((await sb.post('api/common/forgetPass', recovery, MEMBER)).code).toBe(0)
+  })
+
+  it('a recovered password opens the account at the address that was held off', async () => {
+    await guessedAt({ perAddress: 3, perPhone: 50 }, [GUESSER, GUESSER, GUESSER])
+    const code = await smsCode(DEMO.phone, 2)
+    await sb.post('api/common/forgetPass', { phone: DEMO.phone, pass: 'fresh_99', code }, GUESSER)
+    expect(await loginFrom(GUESSER, 'fresh_99')).toMatchObject({ code: 0 })
+  })
+
+  it('guessed at from many addresses, holds off those that failed and answers a fresh one', async () => {
+    const addresses = ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4']
+    await guessedAt({ perAddress: 3, perPhone: 4 }, addresses)
+    expect(await loginFrom(addresses[0]!, DEMO.pass)).toMatchObject({ code: 1, msg: TOO_MANY })
+    expect(await loginFrom(MEMBER, DEMO.pass)).toMatchObject({ code: 0 })
+  })
+
+  it('are counted for an unknown phone as for a member, and held off alike', async () => {
+    await sb.close()
+    sb = await startSandbox({ wrongPasswords: { perAddress: 2, perPhone: 50 } })
+    const unknown = (pass: string) =>
+      sb.post('api/common/login', { phone: NEW_PHONE, pass, code: '1234' }, GUESSER)
+    const answers = [await unknown('guess_1'), await unknown('guess_2'), await unknown('guess_3')]
+    expect(answers.map((reply) => reply.msg)).toEqual([
+      '账号或密码错误',
+      '账号或密码错误',
+      TOO_MANY,
+    ])
+  })
+
+  it('typed as the old password of the password change count too', async () => {
+    await sb.close()
+    sb = await startSandbox({ wrongPasswords: { perAddress: 2, perPhone: 50 } })
+    const token = await sb.login()
+    const change = (oldPass: string) =>
+      sb.post(
+        'api/common/modifyLoginPass',
+        { token, phone: DEMO.phone, oldPass, newPass: 'better_7', code: '000000' },
+        GUESSER,
+      )
+    expect((await change('guess_1')).msg).toBe('原始密码错误')
+    expect((await change('guess_2')).msg).toBe('原始密码错误')
+    expect((await change(DEMO.pass)).msg).toBe(TOO_MANY)
+    expect(await loginFrom(GUESSER, DEMO.pass)).toMatchObject({ code: 1, msg: TOO_MANY })
+    expect(await loginFrom(MEMBER, DEMO.pass)).toMatchObject({ code: 0 })
+  })
+})

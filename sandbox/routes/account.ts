@@ -1,9 +1,10 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import type { Credentials } from '../db/members'
 import { ok, Refusal } from '../lib/envelope'
 import { maskPhone, throttle } from '../lib/guard'
+import { TOO_MANY_WRONG_PASSWORDS } from '../lib/password-failures'
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/passwords'
 import { SMS_PURPOSES } from '../lib/sms'
 import { intField, PHONE_RULE, textField, type TextRule } from '../lib/validate'
@@ -39,7 +40,12 @@ const smsCode = textField(SMS_CODE_RULE)
 
 /** Login, joining, codes and the password forms. */
 export const accountRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
-  const { members, codes } = ctx
+  const { members, codes, passwordFailures } = ctx
+
+  /** Held off from an address that has guessed too often, before any password is hashed. */
+  function mayCheckPassword(phone: string, request: FastifyRequest): void {
+    if (!passwordFailures.mayTry(phone, request.ip)) throw new Refusal(TOO_MANY_WRONG_PASSWORDS)
+  }
 
   /**
    * Checks the SMS code and, only when it is right, applies the change in the same transaction: a change
@@ -86,15 +92,19 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, {
       },
     },
     async (input, { request }) => {
-      throttle(ctx, 'login', request, input.phone)
+      throttle(ctx, 'login', request)
+      mayCheckPassword(input.phone, request)
       const member = members.byPhone(input.phone)
-      if (!member) {
-        await burnPasswordCheck(input.pass)
+      // An unknown phone takes as long, and is answered and counted, as a wrong password.
+      let right = false
+      if (member) {
+        right = await verifyPassword(input.pass, { salt: member.pass_salt, hash: member.pass_hash })
+      } else await burnPasswordCheck(input.pass)
+      if (!member || !right) {
+        passwordFailures.failed(input.phone, request.ip)
         throw new Refusal(WRONG_LOGIN)
       }
-      if (!(await verifyPassword(input.pass, { salt: member.pass_salt, hash: member.pass_hash }))) {
-        throw new Refusal(WRONG_LOGIN)
-      }
+      passwordFailures.succeeded(input.phone, request.ip)
       const token = ctx.sessions.open(member.id, ctx.now(), ctx.sessionTtlMs)
       return ok({ token, customerId: member.id }, '登录成功')
     },
@@ -183,7 +193,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, {
       },
     },
     async (input, { request }) => {
-      throttle(ctx, 'login', request, input.phone)
+      throttle(ctx, 'login', request)
       const inviter = members.byInviteCode(input.inviteCode.toUpperCase())
       if (inviter === undefined) throw new Refusal('邀请码不存在')
       if (members.byPhone(input.phone)) throw new Refusal('该手机号已注册')
@@ -215,7 +225,8 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, {
       fields: { phone, code: smsCode, pass: loginPass('登录密码') },
     },
     async (input, { request }) => {
-      throttle(ctx, 'login', request, input.phone)
+      // Wrong passwords typed for the phone do not hold off its recovery: the SMS code proves the member.
+      throttle(ctx, 'login', request)
       const member = members.byPhone(input.phone)
       if (!member) throw new Refusal('该手机号未注册')
       const login = await hashPassword(input.pass)
@@ -224,6 +235,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, {
         // Whoever knew the lost password is signed out everywhere.
         ctx.sessions.end(member.id)
       })
+      passwordFailures.succeeded(input.phone, request.ip)
       return ok(null, '密码已重置，请重新登录')
     },
   )
@@ -243,9 +255,13 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, {
     async (input, { request, member, token }) => {
       const credentials = confirming(member, input.phone)
       // Bounds guessing of the old password through this form as the login form does.
-      throttle(ctx, 'login', request, credentials.phone)
+      throttle(ctx, 'login', request)
+      mayCheckPassword(credentials.phone, request)
       const stored = { salt: credentials.pass_salt, hash: credentials.pass_hash }
-      if (!(await verifyPassword(input.oldPass, stored))) throw new Refusal('原始密码错误')
+      if (!(await verifyPassword(input.oldPass, stored))) {
+        passwordFailures.failed(credentials.phone, request.ip)
+        throw new Refusal('原始密码错误')
+      }
       const login = await hashPassword(input.newPass)
       withSmsCode(credentials.phone, SMS_SECURITY, input.code, () => {
         members.setLoginPassword(member, login)
@@ -266,7 +282,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, {
     async (input, { request, member }) => {
       const credentials = confirming(member, input.phone)
       // The new password is hashed before the code is checked, so a flood must meet the login limit.
-      throttle(ctx, 'login', request, credentials.phone)
+      throttle(ctx, 'login', request)
       const trading = await hashPassword(input.newPass)
       withSmsCode(credentials.phone, SMS_SECURITY, input.code, () => {
         members.setPayPassword(member, trading)
