@@ -128,7 +128,7 @@ describe('envelope everywhere', () => {
   })
 
   it('answers an endpoint of the table that is not open yet', async () => {
-    expect(await sb.post('api/trade/matchTrade', { token: await sb.login() })).toEqual({
+    expect(await sb.post('api/account/coinTurnMakeOver', { token: await sb.login() })).toEqual({
       code: 1,
       msg: '该功能暂未开放',
       data: null,

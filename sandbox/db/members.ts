@@ -42,14 +42,19 @@ export interface ProfileRow {
   team_sale: number
 }
 
-export type PayeeKind = 'wx' | 'ali'
+/** WeChat and Alipay payment codes, which members bind themselves, and a bank card. */
+export type PayeeKind = 'wx' | 'ali' | 'bank'
 
 export interface PayeeRow {
   payee_id: number
   kind: PayeeKind
   account: string
   name: string
+  /** The payment code picture of WeChat and Alipay; empty for a bank card. */
   code_url: string
+  bank_name: string
+  /** The opening branch of a bank card, as text. */
+  bank_branch: string
 }
 
 export interface Identity {
@@ -110,7 +115,8 @@ function statements(db: Database.Database) {
     identity: p(`UPDATE members SET auth_flag = 1, real_name = @realName, card_num = @cardNum,
         card_key = @cardKey, card_front = @front, card_verso = @verso WHERE id = @id`),
     payees: p(
-      'SELECT rowid AS payee_id, kind, account, name, code_url FROM payees WHERE member_id = ?',
+      `SELECT rowid AS payee_id, kind, account, name, code_url, bank_name, bank_branch
+       FROM payees WHERE member_id = ? ORDER BY rowid`,
     ),
     savePayee: p(`INSERT INTO payees (member_id, kind, account, name, code_url)
         VALUES (?, ?, ?, ?, ?) ON CONFLICT (member_id, kind) DO UPDATE SET

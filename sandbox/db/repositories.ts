@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { Addresses } from './addresses'
 import { Adverts } from './adverts'
 import { Cart } from './cart'
 import { Catalog } from './catalog'
@@ -6,10 +7,13 @@ import { Codes } from './codes'
 import { Ledger } from './ledger'
 import { MediaFiles } from './media'
 import { Members } from './members'
+import { Merchants } from './merchants'
 import { Orders } from './orders'
 import { Sessions } from './sessions'
 import { Shops } from './shops'
 import { SiteContent } from './site'
+import { TopUps } from './top-ups'
+import { Trades } from './trades'
 import { Wallet } from './wallet'
 
 /** Every read and write of the database goes through one of these. */
@@ -22,9 +26,13 @@ export interface Repositories {
   ledger: Ledger
   orders: Orders
   shops: Shops
+  merchants: Merchants
+  addresses: Addresses
+  topUps: TopUps
   catalog: Catalog
   cart: Cart
   wallet: Wallet
+  trades: Trades
   site: SiteContent
   /**
    * Runs `work` as one transaction that holds the write lock from its start, so nothing another
@@ -43,11 +51,15 @@ export function repositories(db: Database.Database): Repositories {
     media: new MediaFiles(db),
     adverts: new Adverts(db),
     ledger,
-    orders: new Orders(db),
+    orders: new Orders(db, ledger),
     shops: new Shops(db, members),
+    merchants: new Merchants(db),
+    addresses: new Addresses(db),
+    topUps: new TopUps(db),
     catalog: new Catalog(db),
     cart: new Cart(db),
     wallet: new Wallet(db, ledger),
+    trades: new Trades(db, ledger),
     site: new SiteContent(db),
     transaction: (work) => db.transaction(work).immediate(),
   }

@@ -310,6 +310,100 @@ export const MIGRATIONS: readonly string[] = [
     UNIQUE (member_id, product_id)
   );
   `,
+  // Delivery addresses, and what an order keeps of its purchase: the shop, where it goes and each line
+  // as it was bought, so a later change of a product or an address does not rewrite an order.
+  `
+  -- At most one default address per member, enforced by the index.
+  CREATE TABLE addresses (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    province TEXT NOT NULL,
+    city TEXT NOT NULL,
+    area TEXT NOT NULL,
+    info TEXT NOT NULL,
+    is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX addresses_member ON addresses(member_id, id);
+  CREATE UNIQUE INDEX addresses_one_default ON addresses(member_id) WHERE is_default = 1;
+
+  ALTER TABLE orders ADD COLUMN shop_id INTEGER REFERENCES shops(id);
+  ALTER TABLE orders ADD COLUMN consignee TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN consignee_phone TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN delivery_address TEXT NOT NULL DEFAULT '';
+
+  CREATE TABLE order_lines (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    product_id INTEGER NOT NULL REFERENCES products(id),
+    name TEXT NOT NULL,
+    image TEXT NOT NULL,
+    price INTEGER NOT NULL CHECK (price >= 0),
+    num INTEGER NOT NULL CHECK (num > 0)
+  );
+  CREATE INDEX order_lines_order ON order_lines(order_id, id);
+
+  -- The back office's password of a shop, a scrypt hash; empty until the merchant sets one.
+  ALTER TABLE shops ADD COLUMN pass_salt TEXT NOT NULL DEFAULT '';
+  ALTER TABLE shops ADD COLUMN pass_hash TEXT NOT NULL DEFAULT '';
+
+  -- Phone top-ups; amount in fen, status 2 under way, 1 done, 0 failed.
+  CREATE TABLE top_ups (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    bill_name TEXT NOT NULL,
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    status INTEGER NOT NULL CHECK (status IN (0, 1, 2)),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX top_ups_member ON top_ups(member_id, created_at DESC);
+  `,
+  // Payee records gain the bank card, with its bank and opening branch; the kind is checked by the
+  // table, so the table is rebuilt with each record keeping its identity (its rowid). Coin trades: an
+  // order published in the trading hall, then the trade it becomes once taken. Prices are fen per unit,
+  // quantities ten-thousandths of a unit; what a trade holds of the seller's sellable assets is out of
+  // the seller's holding from the hold until it is given back or moved to the buyer.
+  `
+  CREATE TABLE payees_widened (
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    kind TEXT NOT NULL CHECK (kind IN ('wx', 'ali', 'bank')),
+    account TEXT NOT NULL,
+    name TEXT NOT NULL,
+    code_url TEXT NOT NULL DEFAULT '',
+    bank_name TEXT NOT NULL DEFAULT '',
+    bank_branch TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (member_id, kind)
+  );
+  INSERT INTO payees_widened (rowid, member_id, kind, account, name, code_url)
+    SELECT rowid, member_id, kind, account, name, code_url FROM payees;
+  DROP TABLE payees;
+  ALTER TABLE payees_widened RENAME TO payees;
+
+  -- trade_type 1 a sell order, 2 a buy order. status 1 open, 2 taken and awaiting payment, 3 paid and
+  -- awaiting the seller, 4 confirmed, 5 appealed, 6 withdrawn before it was taken, 7 appeal decided
+  -- for the seller (the held assets went back to the seller).
+  CREATE TABLE trades (
+    id INTEGER PRIMARY KEY,
+    trade_type INTEGER NOT NULL CHECK (trade_type IN (1, 2)),
+    owner_id INTEGER NOT NULL REFERENCES members(id),
+    taker_id INTEGER REFERENCES members(id),
+    price INTEGER NOT NULL CHECK (price > 0),
+    quantity INTEGER NOT NULL CHECK (quantity > 0),
+    status INTEGER NOT NULL DEFAULT 1 CHECK (status BETWEEN 1 AND 7),
+    voucher TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    taken_at INTEGER,
+    paid_at INTEGER,
+    settled_at INTEGER,
+    CHECK ((status = 1 OR status = 6) = (taker_id IS NULL)),
+    CHECK (taker_id IS NULL OR taker_id <> owner_id)
+  );
+  CREATE INDEX trades_open ON trades(status, trade_type, created_at DESC, id DESC);
+  CREATE INDEX trades_owner ON trades(owner_id, status);
+  CREATE INDEX trades_taker ON trades(taker_id, status);
+  `,
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS.length

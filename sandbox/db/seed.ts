@@ -15,6 +15,8 @@ import {
 } from './content'
 import type { Repositories } from './repositories'
 import { seedMall } from './seed-mall'
+import { seedMallOrders } from './seed-orders'
+import { seedTrades } from './seed-trades'
 import { seedVideos } from './seed-videos'
 
 const DAY_MS = 86_400_000
@@ -32,6 +34,8 @@ export async function seed(
   const seeded = db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined
   if (!seeded) await seedMembersAndContent(db, repos, mediaDir, now)
   await seedMall(db, repos, mediaDir, now)
+  seedMallOrders(db, repos, now)
+  seedTrades(db, repos, mediaDir, now)
   return !seeded
 }
 

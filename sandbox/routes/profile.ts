@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
-import type { PayeeKind } from '../db/members'
+import type { PayeeKind, PayeeRow } from '../db/members'
 import { ok, Refusal } from '../lib/envelope'
 import { publicAddress } from '../lib/guard'
 import { idCardKey, isIdCard } from '../lib/identity'
@@ -14,7 +14,20 @@ import { endpoint } from './define'
 
 export const NAME_MAX = 20
 const PAYEE_KINDS = { 1: 'ali', 2: 'wx' } as const
-const PAYEE_TYPES = { ali: 1, wx: 2 } as const
+const PAYEE_TYPES = { ali: 1, wx: 2, bank: 3 } as const
+
+/** A payee record as replies give it: to its owner here, to the buyer of the owner's trade there. */
+export function payeeRecord(request: FastifyRequest, row: PayeeRow) {
+  return {
+    payeeType: PAYEE_TYPES[row.kind],
+    payeeId: row.payee_id,
+    payeeName: row.name,
+    payeeAccount: row.account,
+    bankName: row.bank_name,
+    // A bank card has no picture: its address is the opening branch's, as text.
+    payeeUrl: row.kind === 'bank' ? row.bank_branch : publicAddress(request, row.code_url),
+  }
+}
 
 const photo = (label: string) =>
   textField({ label, max: 512, required: true, requiredMsg: `请上传${label}` })
@@ -158,13 +171,7 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, {
     { path: 'api/customer/selectPayee', session: true, fields: {} },
     (_, { request, member }) =>
       ok(
-        members.payees(member).map((row) => ({
-          payeeType: PAYEE_TYPES[row.kind],
-          payeeId: row.payee_id,
-          payeeName: row.name,
-          payeeAccount: row.account,
-          payeeUrl: publicAddress(request, row.code_url),
-        })),
+        members.payees(member).map((row) => payeeRecord(request, row)),
         '查询成功',
       ),
   )
