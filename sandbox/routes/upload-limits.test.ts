@@ -86,20 +86,15 @@ const begun = (token: string | null, bytes = 64 * 1024) =>
 
 const uploadsStored = () =>
   sb.query<{ n: number }>('SELECT COUNT(*) AS n FROM media WHERE member_id IS NOT NULL').n
-// A member with nothing stored yet, so the day's quota is all theirs.
-const QUIET = '13800138002'
-const loginQuiet = async () =>
-  (
-    await sb.post<{ token: string }>('api/common/login', {
-      phone: QUIET,
-      pass: 'demo123',
-      code: '1',
-    })
-  ).data.token
-const storedBy = (phone: string) =>
+// The seed stores its files at the clock's start, 10:00 China time; 14 hours on is the next China
+// day, when the member has stored nothing yet and the day's quota is all theirs.
+const NEXT_CHINA_DAY_MS = 14 * 3600_000
+const DAY_MS = 24 * 3600_000
+const storedToday = () =>
   sb.query<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM media WHERE member_id = (SELECT id FROM members WHERE phone = ?)',
-    phone,
+    `SELECT COUNT(*) AS n FROM media WHERE created_at >= ?
+      AND member_id = (SELECT id FROM members WHERE phone = '13800138000')`,
+    Date.parse('2026-03-05T16:00:00Z'),
   ).n
 
 describe('an upload refused before its file is read', () => {
@@ -125,7 +120,8 @@ describe('an upload refused before its file is read', () => {
 
   it("answers a member whose day's quota is spent before reading the file, until the next China day", async () => {
     await listening({ uploads: { dailyBytes: 4096 } })
-    const token = await loginQuiet()
+    sb.advance(NEXT_CHINA_DAY_MS)
+    const token = await sb.login()
     const filling = send(begun(token, 4096))
     filling.finish()
     expect((await filling.reply).reply).toMatchObject({ code: 0 })
@@ -134,8 +130,7 @@ describe('an upload refused before its file is read', () => {
     expect(await refused.reply).toMatchObject({ reply: { code: 500, msg: SPENT } })
     expect(refused.ended).toBe(false)
 
-    // The clock starts at 10:00 China time; the China day ends 14 hours later.
-    sb.advance(14 * 3600_000)
+    sb.advance(DAY_MS)
     const nextDay = send(begun(token, 1024))
     nextDay.finish()
     expect((await nextDay.reply).reply.code).toBe(0)
@@ -143,14 +138,15 @@ describe('an upload refused before its file is read', () => {
 
   it('answers the moment the file passes what is left of the day, and stores nothing', async () => {
     await listening({ uploads: { dailyBytes: 8192 } })
-    const token = await loginQuiet()
+    sb.advance(NEXT_CHINA_DAY_MS)
+    const token = await sb.login()
     const first = send(begun(token, 6000))
     first.finish()
     expect((await first.reply).reply.code).toBe(0)
     const over = send(begun(token, 4096))
     expect(await over.reply).toMatchObject({ reply: { code: 500, msg: SPENT } })
     expect(over.ended).toBe(false)
-    expect(storedBy(QUIET)).toBe(1)
+    expect(storedToday()).toBe(1)
   })
 })
 
