@@ -5,6 +5,7 @@ import {
   SMS_MAX_ATTEMPTS,
   SMS_MAX_WRONG_IN_ROW,
   SMS_TTL_MS,
+  SMS_WRONG,
   type SmsCheck,
 } from '../lib/sms'
 
@@ -99,7 +100,7 @@ export class Codes {
         wrong: blocked ? 0 : wrong,
         until: blocked ? now + SMS_BLOCK_MS : 0,
       })
-      return { ok: false, msg: blocked ? SMS_BLOCKED : '短信验证码错误' }
+      return { ok: false, msg: blocked ? SMS_BLOCKED : SMS_WRONG }
     })()
   }
 }

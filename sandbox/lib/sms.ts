@@ -6,5 +6,6 @@ export const SMS_MAX_ATTEMPTS = 5
 export const SMS_MAX_WRONG_IN_ROW = 10
 export const SMS_BLOCK_MS = 15 * 60_000
 export const SMS_BLOCKED = '验证码错误次数过多，请稍后再试'
+export const SMS_WRONG = '短信验证码错误'
 
 export type SmsCheck = { ok: true } | { ok: false; msg: string }

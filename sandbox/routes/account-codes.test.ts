@@ -55,7 +55,11 @@ describe('image code', () => {
 
   it.each([
     ['registration of a member phone', { smsType: '1' }, '该手机号已注册'],
-    ['recovery of an unknown phone', { phone: '13900000000' }, '该手机号未注册'],
+    [
+      'a password change of an unknown phone',
+      { phone: '13900000000', smsType: '3' },
+      '该手机号未注册',
+    ],
     ['a malformed phone', { phone: '1380013800' }, '请填写正确的手机号码'],
     ['no key', { key: '' }, '请先获取图片验证码'],
     ['a purpose nothing checks', { smsType: '4' }, '短信类型不正确'],

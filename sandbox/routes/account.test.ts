@@ -218,7 +218,8 @@ describe('forgetPass', () => {
   })
 
   it.each([
-    ['an unknown phone', { phone: NEW_PHONE }, '该手机号未注册'],
+    // No code was asked for that phone: answered as a member's phone with no code live.
+    ['an unknown phone', { phone: NEW_PHONE }, '短信验证码已失效，请重新获取'],
     ['a short password', { pass: 'abc' }, '登录密码应为6-12位字母、数字或下划线'],
   ])('refuses %s and keeps the password', async (_name, fields, msg) => {
     const code = await smsCode(DEMO.phone, 2)
@@ -230,6 +231,55 @@ describe('forgetPass', () => {
     })
     expect(reply).toMatchObject({ code: 1, msg })
     expect((await login(DEMO.phone, DEMO.pass)).code).toBe(0)
+  })
+})
+
+describe('recovery of a phone nobody holds', () => {
+  /** Asks for a recovery code for `phone`, then tries six wrong ones: every answer, in order. */
+  async function recoveryAnswers(phone: string, wrong: string) {
+    const image = await sb.post<{ key: string }>('api/common/getImageCode')
+    const typed = sb.codes('image').at(-1)!.code!
+    const fields = { phone, smsType: '2', key: image.data.key, code: typed }
+    const answers = [await sb.post('api/common/getSmsCode', fields)]
+    for (let i = 0; i < 6; i++) {
+      answers.push(await sb.post('api/common/forgetPass', { phone, pass: 'fresh_99', code: wrong }))
+    }
+    return answers
+  }
+
+  const WRONG_TRIES = [
+    ...Array(5).fill({ code: 1, msg: '短信验证码错误', data: null }),
+    { code: 1, msg: '短信验证码已失效，请重新获取', data: null },
+  ]
+
+  it.each([
+    ['a member', DEMO.phone, '138****8000'],
+    ['nobody', NEW_PHONE, '139****9000'],
+  ])('is answered alike for the phone of %s', async (_name, phone, masked) => {
+    expect(await recoveryAnswers(phone, '000000')).toEqual([
+      { code: 0, msg: `验证码已发送至 ${masked}`, data: null },
+      ...WRONG_TRIES,
+    ])
+  })
+
+  it('sends nothing, and a lucky guess of the kept code opens nothing', async () => {
+    const members = memberCount()
+    const image = await sb.post<{ key: string }>('api/common/getImageCode')
+    const typed = sb.codes('image').at(-1)!.code!
+    const fields = { phone: NEW_PHONE, smsType: '2', key: image.data.key, code: typed }
+    expect((await sb.post('api/common/getSmsCode', fields)).code).toBe(0)
+    expect(sb.codes('sms')).toEqual([])
+    const kept = sb.query<{ code: string }>(
+      'SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
+      NEW_PHONE,
+    ).code
+    const recovery = { phone: NEW_PHONE, pass: 'fresh_99', code: kept }
+    expect(await sb.post('api/common/forgetPass', recovery)).toEqual({
+      code: 1,
+      msg: '短信验证码错误',
+      data: null,
+    })
+    expect(memberCount()).toBe(members)
   })
 })
 

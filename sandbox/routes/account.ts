@@ -6,7 +6,7 @@ import { ok, Refusal } from '../lib/envelope'
 import { maskPhone, throttle } from '../lib/guard'
 import { TOO_MANY_WRONG_PASSWORDS } from '../lib/password-failures'
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/passwords'
-import { SMS_PURPOSES } from '../lib/sms'
+import { SMS_PURPOSES, SMS_WRONG } from '../lib/sms'
 import { intField, PHONE_RULE, textField, type TextRule } from '../lib/validate'
 import { drawImageCode, IMAGE_CODE_ALPHABET } from '../media/pictures'
 import { endpoint } from './define'
@@ -169,10 +169,17 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, {
       }
       const registered = members.byPhone(input.phone) !== undefined
       if (input.smsType === SMS_REGISTER && registered) throw new Refusal('该手机号已注册')
-      if (input.smsType !== SMS_REGISTER && !registered) throw new Refusal('该手机号未注册')
+      // Recovery must not tell who is a member: a phone nobody holds is answered as if a code went
+      // out, and keeps a code that is never sent, so trying codes for it goes as for a member.
+      const unheld = input.smsType === SMS_RECOVER && !registered
+      if (input.smsType !== SMS_REGISTER && !registered && !unheld) {
+        throw new Refusal('该手机号未注册')
+      }
       const sms = String(randomInt(1_000_000)).padStart(6, '0')
       codes.issueSmsCode(input.phone, input.smsType, sms, now)
-      ctx.log(`QUENVO-CODE sms phone=${input.phone} smsType=${input.smsType} code=${sms}`)
+      if (!unheld) {
+        ctx.log(`QUENVO-CODE sms phone=${input.phone} smsType=${input.smsType} code=${sms}`)
+      }
       return ok(null, `验证码已发送至 ${maskPhone(input.phone)}`)
     },
   )
@@ -227,9 +234,15 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, {
     async (input, { request }) => {
       // Wrong passwords typed for the phone do not hold off its recovery: the SMS code proves the member.
       throttle(ctx, 'login', request)
-      const member = members.byPhone(input.phone)
-      if (!member) throw new Refusal('该手机号未注册')
+      // Hashed for any phone, so that the time of the answer does not tell a member's phone either.
       const login = await hashPassword(input.pass)
+      const member = members.byPhone(input.phone)
+      if (!member) {
+        // Only the code that was never sent can be live: checked, and counted, as a member's would
+        // be, and a lucky guess of it is still a wrong code.
+        const check = codes.verifySms(input.phone, SMS_RECOVER, input.code, ctx.now())
+        throw new Refusal(check.ok ? SMS_WRONG : check.msg)
+      }
       withSmsCode(input.phone, SMS_RECOVER, input.code, () => {
         members.setLoginPassword(member.id, login)
         // Whoever knew the lost password is signed out everywhere.
