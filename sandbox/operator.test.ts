@@ -183,7 +183,9 @@ describe('ship', () => {
   it('marks an order awaiting shipment as shipped under its tracking number, once', () => {
     const id = order()
     expect(run('ship', String(id), 'SF1234567890')).toBe(`订单 ${id} 已发货，物流单号 SF1234567890`)
-    expect(db.prepare('SELECT status, logistics_num, shipped_at FROM orders').get()).toEqual({
+    expect(
+      db.prepare('SELECT status, logistics_num, shipped_at FROM orders WHERE id = ?').get(id),
+    ).toEqual({
       status: 3,
       logistics_num: 'SF1234567890',
       shipped_at: AT,
