@@ -56,9 +56,9 @@ test('the nickname form shows nothing of a dimmed layer', async ({ page }) => {
 /** Points along each white stroke of the selected tab's icon that lie outside its filled shapes. */
 function cutsOutsideFill(page: Page) {
   return page.locator('.van-tabbar-item--active svg').evaluate((icon) => {
-    const solids = [...icon.querySelectorAll<SVGPathElement>('path[fill="currentColor"]')]
+    const solids = Array.from(icon.querySelectorAll<SVGPathElement>('path[fill="currentColor"]'))
     const outside: string[] = []
-    for (const cut of icon.querySelectorAll<SVGPathElement>('path[stroke="#fff"]')) {
+    for (const cut of Array.from(icon.querySelectorAll<SVGPathElement>('path[stroke="#fff"]'))) {
       const length = cut.getTotalLength()
       for (let step = 0; step <= 20; step += 1) {
         const { x, y } = cut.getPointAtLength((length * step) / 20)
