@@ -11,6 +11,7 @@ import { repositories } from './db/repositories'
 import { seed } from './db/seed'
 import { registerDelivery } from './lib/delivery'
 import { Refusal, refuse } from './lib/envelope'
+import { faultPlan, installFaults } from './lib/faults'
 import { clientErrorReply, incompletePreflight } from './lib/framework-replies'
 import { DEFAULT_WRONG_PASSWORDS, PasswordFailures } from './lib/password-failures'
 import { publicOriginOption } from './lib/public-origin'
@@ -127,6 +128,8 @@ export async function buildApp(options: SandboxOptions): Promise<FastifyInstance
   // Tokens travel in the body, never in cookies, so any origin may call.
   app.addHook('onRequest', incompletePreflight)
   await app.register(fastifyCors, { origin: true, methods: ['GET', 'POST'], credentials: false })
+  // After the CORS headers are set, so that even a fault reads as this server's answer.
+  if (options.faults) installFaults(app, faultPlan(options.faults), ctx.log)
   await app.register(fastifyFormbody)
   await app.register(fastifyMultipart, {
     throwFileSizeLimit: false,

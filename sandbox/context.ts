@@ -1,4 +1,5 @@
 import type { Repositories } from './db/repositories'
+import type { FaultSettings } from './lib/faults'
 import type { PasswordFailures, WrongPasswordLimits } from './lib/password-failures'
 import type { RateLimiter } from './lib/rate-limit'
 import type { PrivateLinks } from './media/private'
@@ -48,6 +49,8 @@ export interface SandboxOptions {
   frameCutter?: FrameCutter | null
   /** Origins besides this server's that the served app may reach and show media from. */
   contentOrigins?: readonly string[]
+  /** The fault mode: a share of API requests is held, dropped or answered wrongly. Off when absent. */
+  faults?: FaultSettings
   log?: (line: string) => void
   /** The clock, epoch milliseconds; sessions, codes, limits and shown times all read it. */
   now?: () => number

@@ -2,6 +2,7 @@ import { isIP } from 'node:net'
 import { buildApp, type Limits, type UploadLimits } from './app'
 import { DEMO_PASSWORD, DEMO_PAY_PASSWORD, DEMO_PHONE } from './db/content'
 import { parseContentOrigins } from './lib/delivery'
+import { parseFaults } from './lib/faults'
 
 function envInt(name: string): number | undefined {
   const raw = process.env[name]
@@ -24,6 +25,8 @@ const uploads: Partial<UploadLimits> = {}
 const dailyMiB = envInt('QUENVO_UPLOAD_DAILY_MB')
 if (dailyMiB !== undefined) uploads.dailyBytes = dailyMiB * 1024 * 1024
 
+const faults = parseFaults(process.env.QUENVO_FAULTS, process.env.QUENVO_FAULTS_SEED)
+
 const host = process.env.HOST || '127.0.0.1'
 // Unless an origin is configured, replies name the address this server listens on, once it is known;
 // one that listens on every interface has no single address, and replies stay site-relative.
@@ -36,6 +39,7 @@ const app = await buildApp({
   uploads,
   publicOrigin: process.env.QUENVO_PUBLIC_ORIGIN || (() => listening),
   contentOrigins: parseContentOrigins(process.env.QUENVO_CSP_ORIGINS),
+  faults,
   log: (line) => process.stdout.write(`${line}\n`),
 })
 
@@ -50,6 +54,12 @@ process.stdout.write(
   `Quenvo 沙盒服务已启动：http://127.0.0.1:${port}/ ` +
     `演示会员 手机号 ${DEMO_PHONE}，登录密码 ${DEMO_PASSWORD}，交易密码 ${DEMO_PAY_PASSWORD}\n`,
 )
+if (faults && faults.share > 0) {
+  process.stdout.write(
+    `故障模式已开启：约 ${Math.round(faults.share * 100)}% 的接口请求会被拖延、断开、答以 500 ` +
+      `或答以非约定格式（种子 ${faults.seed}）\n`,
+  )
+}
 
 let closing = false
 const close = (signal: string) => {
