@@ -9,7 +9,11 @@ const FORGED = 'forged.example'
 
 describe('parsePublicOrigin', () => {
   it.each([
-    ['an https origin with a trailing slash', 'https://api.example.com/', 'https://api.example.com'],
+    [
+      'an https origin with a trailing slash',
+      'https://api.example.com/',
+      'https://api.example.com',
+    ],
     ['an address and port', 'http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
     ['the default port spelt out', 'https://api.example.com:443', 'https://api.example.com'],
   ])('takes %s', (_case, raw, origin) => {
