@@ -14,7 +14,13 @@ import {
 
 // Rewards are paid once per member and advert, and every journey here logs in: a sandbox of this file's
 // own keeps both away from the other journeys.
-sandboxForFile({ QUENVO_RATE_LOGIN: '200' })
+const sandbox = sandboxForFile({ QUENVO_RATE_LOGIN: '200' })
+
+/** Moves the page's clock and the sandbox's on together, so the server sees the time the page spent. */
+async function timePasses(page: Page, ms: number): Promise<void> {
+  sandbox.current.advanceClock(ms)
+  await page.clock.runFor(ms)
+}
 
 function requestsTo(page: Page, endpoint: string): Request[] {
   const seen: Request[] = []
@@ -41,7 +47,8 @@ interface Report {
 }
 
 test('reading an article for eight seconds earns the reward once', async ({ page, request }) => {
-  // Time runs as usual, except that the test may move it on: the eight seconds are not waited for.
+  // Time runs as usual, on the page and in the sandbox, except that the test may move it on: the eight
+  // seconds the server asks for as well are not waited for.
   await page.clock.install()
   await loginToFeed(page)
   const token = await pageToken(page)
@@ -60,15 +67,15 @@ test('reading an article for eight seconds earns the reward once', async ({ page
     id: number | string
   }
 
-  await page.clock.runFor(7_000)
+  await timePasses(page, 7_000)
   expect(reports).toHaveLength(0)
   const report = nextReply<Report>(page, 'api/mall/playOver')
-  await page.clock.runFor(1_000)
+  await timePasses(page, 1_000)
   const first = await report
   expect(first.code).toBe(0)
   expect(first.data.credited).toBe(true)
   expect(reports.map(formOf)).toEqual([expect.objectContaining({ id: String(id) })])
-  await page.clock.runFor(10_000)
+  await timePasses(page, 10_000)
   expect(reports).toHaveLength(1)
 
   const credited = fen((await profileOf(request, token)).useMoney)

@@ -1,10 +1,11 @@
 // Starts a real sandbox server for the journeys: its own free port, its own throw-away data folder, and
 // everything it prints kept in a log file, because the log is where the server hands out its codes.
 import { spawn } from 'node:child_process'
-import { closeSync, existsSync, openSync, readFileSync } from 'node:fs'
+import { closeSync, existsSync, openSync, readFileSync, writeFileSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { pathToFileURL } from 'node:url'
 
 export interface RunningSandbox {
   baseURL: string
@@ -12,6 +13,8 @@ export interface RunningSandbox {
   pid: number
   /** Holds the data folder and the log; removed by `stop()`. */
   tempDir: string
+  /** Moves the sandbox's clock on, as `page.clock` moves the page's: nothing is waited for. */
+  advanceClock(ms: number): void
   stop(): Promise<void>
 }
 
@@ -60,6 +63,9 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Ru
   const tempDir = await mkdtemp(path.join(tmpdir(), 'quenvo-e2e-'))
   const dataDir = path.join(tempDir, 'data')
   const logPath = path.join(tempDir, 'sandbox.log')
+  const clockPath = path.join(tempDir, 'clock-ahead-ms')
+  writeFileSync(clockPath, '0')
+  const clock = pathToFileURL(path.join(import.meta.dirname, 'sandbox-clock.mjs')).href
   const logFd = openSync(logPath, 'a')
   const { command, shell } = tsxCommand()
   const child = spawn(command, ['sandbox/server.ts'], {
@@ -72,6 +78,8 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Ru
       HOST: '127.0.0.1',
       QUENVO_DATA: dataDir,
       QUENVO_DIST: distDir,
+      E2E_CLOCK_FILE: clockPath,
+      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ${clock}`.trim(),
       ...env,
     },
   })
@@ -86,7 +94,10 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Ru
   const stop = () => stopSandbox(child.pid ?? 0, tempDir)
   try {
     const baseURL = await waitForListen(logPath, () => exit)
-    return { baseURL, logPath, pid: child.pid ?? 0, tempDir, stop }
+    const advanceClock = (ms: number) => {
+      writeFileSync(clockPath, String(Number(readFileSync(clockPath, 'utf8')) + ms))
+    }
+    return { baseURL, logPath, pid: child.pid ?? 0, tempDir, stop, advanceClock }
   } catch (error) {
     await stop()
     throw error

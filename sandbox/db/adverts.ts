@@ -58,6 +58,9 @@ function statements(db: Database.Database) {
     claim: p(`INSERT OR IGNORE INTO advert_rewards (member_id, advert_id, amount, created_at)
       VALUES (?, ?, ?, ?)`),
     countView: p('UPDATE adverts SET num = num + 1 WHERE id = ?'),
+    served: p(`INSERT OR IGNORE INTO advert_views (member_id, advert_id, served_at)
+      VALUES (?, ?, ?)`),
+    servedAt: p('SELECT served_at FROM advert_views WHERE member_id = ? AND advert_id = ?'),
     insert: p(`INSERT INTO adverts (classify_id, member_id, type, title, content, cover_url,
       play_url, status, created_at) VALUES (@classifyId, @memberId, @type, @title, @content,
       @coverUrl, @playUrl, @status, @createdAt)`),
@@ -72,9 +75,13 @@ function statements(db: Database.Database) {
 /** Adverts, their categories and the rewards paid for viewing them. */
 export class Adverts {
   private readonly s: ReturnType<typeof statements>
+  private readonly serveAll: (member: number, adverts: readonly number[], at: number) => void
 
   constructor(db: Database.Database) {
     this.s = statements(db)
+    this.serveAll = db.transaction((member: number, adverts: readonly number[], at: number) => {
+      for (const advert of adverts) this.s.served.run(member, advert, at)
+    })
   }
 
   classifies(): { id: number; name: string }[] {
@@ -119,6 +126,17 @@ export class Adverts {
 
   countView(id: number): void {
     this.s.countView.run(id)
+  }
+
+  /** Notes that the adverts reached the member now; only the first time counts. */
+  served(member: number, adverts: readonly number[], at: number): void {
+    if (adverts.length > 0) this.serveAll(member, adverts, at)
+  }
+
+  /** When the advert first reached the member, if it has. */
+  servedAt(member: number, advert: number): number | undefined {
+    const row = this.s.servedAt.get(member, advert) as { served_at: number } | undefined
+    return row?.served_at
   }
 
   insert(advert: NewAdvert): void {

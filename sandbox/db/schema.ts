@@ -404,6 +404,16 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX trades_owner ON trades(owner_id, status);
   CREATE INDEX trades_taker ON trades(taker_id, status);
   `,
+  // When an advert first reached a member in the form its reward asks for: an article's details, a video
+  // in a list page. Its reward is paid only a reading's or a playing's time after that.
+  `
+  CREATE TABLE advert_views (
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    advert_id INTEGER NOT NULL REFERENCES adverts(id),
+    served_at INTEGER NOT NULL,
+    PRIMARY KEY (member_id, advert_id)
+  ) WITHOUT ROWID;
+  `,
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS.length

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { holdingsOffTheirRows, startSandbox, type Sandbox } from '../test-kit'
@@ -15,6 +15,7 @@ let sb: Sandbox
 let token: string
 let article: Advert
 let video: Advert
+let videoClassify: string
 
 const balance = () =>
   sb.query<{ use_money: number }>('SELECT use_money FROM members WHERE phone = ?', '13800138000')
@@ -35,9 +36,28 @@ beforeAll(async () => {
       classifyId: String(classifyId),
     })
   article = (await page(classifies.data[0]!.advertisingClassifyId)).data.records[0]!
-  video = (await page(classifies.data.at(-1)!.advertisingClassifyId)).data.records[0]!
+  videoClassify = String(classifies.data.at(-1)!.advertisingClassifyId)
+  video = (await page(Number(videoClassify))).data.records[0]!
 })
 afterAll(() => sb.close())
+
+/**
+ * Lets the member come across the advert as the app does, and the time a reading or a playing takes
+ * go by: an article's details, a video's list page.
+ */
+async function viewed(advert: Advert) {
+  if (advert.advertisingType === 1) {
+    await post('api/mall/advertisingInfo', { id: String(advert.advertisingId) })
+    sb.advance(8_000)
+  } else {
+    await post('api/mall/selectAdvertisingPage', {
+      pageNum: '1',
+      pageSize: '30',
+      classifyId: videoClassify,
+    })
+    sb.advance(6_000)
+  }
+}
 
 describe('article details', () => {
   it('answers the title, the HTML body and the creation time', async () => {
@@ -71,6 +91,7 @@ describe('rewards', () => {
     const before = balance()
     expect((await post('api/mall/advertisingStatus', { id })).data).toBe(false)
 
+    await viewed(advert())
     const first = await post('api/mall/playOver', { id })
     expect(first).toMatchObject({ code: 0, msg })
     expect(balance()).toBe(before + fen)
@@ -98,6 +119,7 @@ describe('rewards', () => {
     )!
     const id = String(other.advertisingId)
     const before = balance()
+    await viewed(other)
     const replies = await Promise.all([1, 2, 3].map(() => post('api/mall/playOver', { id })))
     expect(replies.filter((r) => r.msg.endsWith('已到账'))).toHaveLength(1)
     expect(balance()).toBe(before + 100)
@@ -136,6 +158,92 @@ describe('rewards', () => {
     const reply = await sb.post('api/mall/playOver', { id: String(article.advertisingId) })
     expect(reply.code).toBe(1)
     expect(reply.msg).toBe('token不能为空！')
+  })
+})
+
+describe('the time a reward asks for', () => {
+  let box: Sandbox
+  let member: string
+  const classify: Record<number, string> = {}
+  beforeEach(async () => {
+    box = await startSandbox()
+    member = await box.login()
+    const list = await box.post<{ advertisingClassifyId: number }[]>('api/mall/selectClassifyList')
+    classify[1] = String(list.data[0]!.advertisingClassifyId)
+    classify[2] = String(list.data.at(-1)!.advertisingClassifyId)
+  })
+  afterEach(() => box.close())
+
+  const call = <T>(path: string, fields: Record<string, string>) =>
+    box.post<T>(path, { token: member, showLoading: '0', ...fields })
+  const listFields = (type: 1 | 2) => ({
+    pageNum: '1',
+    pageSize: '30',
+    classifyId: classify[type]!,
+  })
+  /** The first advert of the type's list, as a visitor sees it: nothing is noted for the member. */
+  const firstOf = async (type: 1 | 2) => {
+    const list = await box.post<{ records: Advert[] }>(
+      'api/mall/selectAdvertisingPage',
+      listFields(type),
+    )
+    return String(list.data.records[0]!.advertisingId)
+  }
+  /** What the app asks for before it reports: an article's details, a video's list page. */
+  const meet = (type: 1 | 2, id: string) =>
+    type === 1
+      ? call('api/mall/advertisingInfo', { id })
+      : call('api/mall/selectAdvertisingPage', listFields(type))
+  const rewardRows = () =>
+    box.query<{ n: number }>("SELECT COUNT(*) AS n FROM ledger WHERE kind = 'reward'").n
+
+  it.each([
+    ['an article after its details', 1 as const, 7_999, '请阅读文章满8秒后再领取阅读奖励', 8_000],
+    ['a video after its list page', 2 as const, 5_999, '请观看视频后再领取观看奖励', 6_000],
+  ])('%s: refused too early, paid in time, and once only', async (_n, type, early, msg, due) => {
+    const id = await firstOf(type)
+    await meet(type, id)
+    box.advance(early)
+    expect(await call('api/mall/playOver', { id })).toEqual({ code: 1, msg, data: null })
+    expect(rewardRows()).toBe(0)
+    expect((await call('api/mall/advertisingStatus', { id })).data).toBe(false)
+
+    box.advance(due - early)
+    expect(await call('api/mall/playOver', { id })).toMatchObject({
+      code: 0,
+      data: { credited: true },
+    })
+    expect(await call('api/mall/playOver', { id })).toMatchObject({
+      code: 0,
+      data: { credited: false, reward: 0 },
+    })
+    expect(rewardRows()).toBe(1)
+    expect(box.withDb(holdingsOffTheirRows)).toEqual([])
+  })
+
+  it.each([
+    [
+      'an article only listed, never opened',
+      1 as const,
+      '请阅读文章满8秒后再领取阅读奖励',
+      () => call('api/mall/selectAdvertisingPage', listFields(1)),
+    ],
+    ['a video listed to a visitor only', 2 as const, '请观看视频后再领取观看奖励', async () => {}],
+  ])('refuses %s, however long after', async (_n, type, msg, seen) => {
+    const id = await firstOf(type)
+    await seen()
+    box.advance(3_600_000)
+    expect(await call('api/mall/playOver', { id })).toEqual({ code: 1, msg, data: null })
+    expect(rewardRows()).toBe(0)
+  })
+
+  it('counts a video from the first list page that served it, not from a refresh', async () => {
+    const id = await firstOf(2)
+    await meet(2, id)
+    box.advance(5_000)
+    await meet(2, id)
+    box.advance(1_000)
+    expect(await call('api/mall/playOver', { id })).toMatchObject({ data: { credited: true } })
   })
 })
 

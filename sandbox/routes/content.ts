@@ -12,6 +12,7 @@ import { SIGN_AWARDS, signState } from '../lib/sign'
 import { chinaDateTime, chinaDay, elapsedText } from '../lib/time'
 import {
   decimalField,
+  fieldsOf,
   int,
   intField,
   text,
@@ -33,6 +34,19 @@ const ARTICLE = 1
 const VIDEO = 2
 const UNDER_REVIEW = 0
 const REWARD_NAMES: Record<number, string> = { 1: '阅读奖励', 2: '观看奖励' }
+
+/**
+ * How long after an advert first reached the member its reward may be claimed. An article counts as
+ * read once its details have been on screen for 8 s: the app reports then, so the details must have
+ * been asked for at least that long before. A video counts as watched once its player has reported its
+ * progress 30 times; players report about four times a second while playing (every 250 ms or less), so
+ * the reward point comes some 7.5 s into playing, and later still counting the tap on play and the
+ * loading. The list page that served the video must be at least 6 s older than the report: the margin
+ * leaves room for players that report a little more often, and a report sent right after the list was
+ * served is still refused.
+ */
+const READ_FOR_MS = 8_000
+const WATCH_FOR_MS = 6_000
 
 const advertId = intField({ label: '内容', min: 1, max: 1e12 })
 const advertType = intField({ label: '广告类型', min: ARTICLE, max: VIDEO })
@@ -70,6 +84,16 @@ function listed(row: AdvertRow, request: FastifyRequest, now: number) {
 /** The home feed, articles and videos with their rewards, publishing, sign-in and the city ranking. */
 export const contentRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const { adverts, members, ledger } = ctx
+
+  /** The member a request that needs no session comes from, when it carries a live token. */
+  function signedInMember(request: FastifyRequest): number | undefined {
+    const token = fieldsOf(request.body).token
+    if (typeof token !== 'string' || token === '' || token.length > 128) return undefined
+    return ctx.sessions.memberOf(token, ctx.now())
+  }
+
+  const alreadyPaid = (name: string) =>
+    ok({ credited: false, reward: 0 }, `${name}已领取过，不再重复发放`)
 
   /** The advert the request names, as this member may see it: published, or their own. */
   function advertFor(id: number, member: number): AdvertRow {
@@ -122,6 +146,11 @@ export const contentRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, {
         offset: paging.offset,
       })
       const now = ctx.now()
+      const viewer = signedInMember(request)
+      if (viewer !== undefined) {
+        const videos = rows.filter((row) => row.type === VIDEO).map((row) => row.id)
+        adverts.served(viewer, videos, now)
+      }
       const records = rows.map((row) => ({
         ...listed(row, request, now),
         classifyName: row.classify_name,
@@ -135,6 +164,7 @@ export const contentRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, {
     { path: 'api/mall/advertisingInfo', session: true, fields: { id: advertId } },
     (input, { request, member }) => {
       const row = advertFor(input.id, member)
+      if (row.type === ARTICLE) adverts.served(member, [row.id], ctx.now())
       return ok({
         advertisingId: row.id,
         advertisingType: row.type,
@@ -166,7 +196,13 @@ export const contentRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, {
       if (row.member_id === member) {
         return ok({ credited: false, reward: 0 }, '浏览自己发布的内容不计奖励')
       }
+      if (adverts.isRewarded(member, row.id)) return alreadyPaid(name)
       const now = ctx.now()
+      const served = adverts.servedAt(member, row.id)
+      const video = row.type === VIDEO
+      if (served === undefined || now - served < (video ? WATCH_FOR_MS : READ_FOR_MS)) {
+        throw new Refusal(video ? '请观看视频后再领取观看奖励' : '请阅读文章满8秒后再领取阅读奖励')
+      }
       const credited = ctx.transaction(() => {
         if (!adverts.claimReward(member, row.id, row.reward, now)) return false
         adverts.countView(row.id)
@@ -176,7 +212,7 @@ export const contentRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, {
         )
         return true
       })
-      if (!credited) return ok({ credited: false, reward: 0 }, `${name}已领取过，不再重复发放`)
+      if (!credited) return alreadyPaid(name)
       const reward = fromFen(row.reward)
       return ok(
         { credited: true, reward },
