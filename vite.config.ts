@@ -1,4 +1,7 @@
-import { posix } from 'node:path'
+import { readdir, readFile, writeFile } from 'node:fs/promises'
+import { join, posix, resolve } from 'node:path'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
@@ -49,6 +52,54 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|xml|webmanifest)$/
+
+/**
+ * Brotli and gzip copies beside each text file of the build, so the server sends compressed bytes
+ * without compressing on every request. config.js gets none: it is the file an operator replaces to
+ * re-point a build, and a copy left from the build would be served instead of the replacement.
+ */
+function precompressed(): Plugin {
+  const brotli = promisify(brotliCompress)
+  const gzipped = promisify(gzip)
+  let outDir = ''
+  return {
+    name: 'quenvo:precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    // After every file is written, the copied public ones included.
+    async closeBundle() {
+      const entries = await readdir(outDir, { recursive: true, withFileTypes: true })
+      const files = entries
+        .filter((entry) => entry.isFile() && COMPRESSIBLE.test(entry.name))
+        .map((entry) => join(entry.parentPath, entry.name))
+        .filter((file) => file !== join(outDir, 'config.js'))
+      await Promise.all(
+        files.map(async (file) => {
+          const raw = await readFile(file)
+          const copies: [string, Buffer][] = [
+            [
+              '.br',
+              await brotli(raw, {
+                params: {
+                  [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                  [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length,
+                },
+              }),
+            ],
+            ['.gz', await gzipped(raw, { level: 9 })],
+          ]
+          for (const [extension, bytes] of copies) {
+            if (bytes.length < raw.length) await writeFile(file + extension, bytes)
+          }
+        }),
+      )
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -56,6 +107,7 @@ export default defineConfig({
     AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     iconFontAsFile(),
+    precompressed(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

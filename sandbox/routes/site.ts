@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs'
+import { relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
@@ -40,6 +41,21 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <body><p>应用尚未构建：请先运行 npm run build，再重新启动服务。</p></body></html>
 `
 
+// The build names these files after a hash of their content, so a changed file is a new address.
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
+
+/**
+ * How long a browser may keep a file of the build: a hashed asset for good, everything else
+ * (index.html, config.js, which an operator replaces to re-point a build) only after asking again.
+ */
+function cacheControlFor(pathInBuild: string): string {
+  const logical = pathInBuild
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '')
+  return HASHED_ASSET.test(logical) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 /** The version check, the download page and, when a build exists, the app itself at "/". */
 export const siteRoutes: FastifyPluginAsync<{ ctx: Context; distDir?: string }> = async (
   app,
@@ -77,5 +93,11 @@ export const siteRoutes: FastifyPluginAsync<{ ctx: Context; distDir?: string }> 
     index: ['index.html'],
     decorateReply: false,
     wildcard: true,
+    // The build writes .br and .gz copies beside its files; the one the browser accepts is sent.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', cacheControlFor(relative(distDir, path)))
+    },
   })
 }
