@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createCredentialStore } from './credentials'
+import { chooseCredentialStore, createCredentialStore } from './credentials'
 
 class FakePasswordCredential {
   readonly type = 'password'
@@ -61,5 +61,37 @@ describe('credentialStore', () => {
     const { credentials, store } = browserWithStore()
     vi.mocked(credentials.store).mockRejectedValue(new DOMException('denied', 'NotAllowedError'))
     await expect(store.save('13800138000', 'demo123')).resolves.toBeUndefined()
+  })
+})
+
+describe('the store chosen', () => {
+  function stores(platform: string | null) {
+    const phoneStore = { load: vi.fn(async () => null), save: vi.fn(async () => undefined) }
+    const browserStore = { load: vi.fn(async () => null), save: vi.fn(async () => undefined) }
+    const phone = vi.fn(async () => phoneStore)
+    const store = chooseCredentialStore({ platform: () => platform, phone, browser: browserStore })
+    return { store, phone, phoneStore, browserStore }
+  }
+
+  it.each(['android', 'ios'])(
+    'inside the phone app on %s is the phone’s secure store',
+    async (platform) => {
+      const { store, phone, phoneStore, browserStore } = stores(platform)
+      await store.save('13800138000', 'demo123')
+      await store.load()
+      expect(phone).toHaveBeenCalledTimes(1)
+      expect(phoneStore.save).toHaveBeenCalledWith('13800138000', 'demo123')
+      expect(phoneStore.load).toHaveBeenCalledTimes(1)
+      expect(browserStore.save).not.toHaveBeenCalled()
+    },
+  )
+
+  it('in an ordinary browser is the browser’s store, and the phone’s is never loaded', async () => {
+    const { store, phone, browserStore } = stores(null)
+    await store.save('13800138000', 'demo123')
+    await store.load()
+    expect(browserStore.save).toHaveBeenCalledWith('13800138000', 'demo123')
+    expect(browserStore.load).toHaveBeenCalledTimes(1)
+    expect(phone).not.toHaveBeenCalled()
   })
 })

@@ -1,10 +1,10 @@
-// The remembered login password lives only in the browser's own credential store (or, later, the
-// phone's secure store); where neither exists nothing is remembered, and it never touches localStorage.
+// The remembered login password lives only in a real credential store: the phone's secure store inside
+// the phone app, the browser's own credential store elsewhere. Where neither exists nothing is
+// remembered, and it never touches localStorage.
+import type { CredentialStore } from './credential-store'
+import { nativePlatform } from './platform'
 
-export interface CredentialStore {
-  load(): Promise<{ id: string; password: string } | null>
-  save(id: string, password: string): Promise<void>
-}
+export type { CredentialStore } from './credential-store'
 
 interface PasswordLike {
   readonly type: string
@@ -64,4 +64,28 @@ export function createCredentialStore(
   }
 }
 
-export const credentialStore: CredentialStore = createCredentialStore()
+interface StoreChoice {
+  /** The system the phone app runs on, or null in an ordinary browser. */
+  platform?: () => string | null
+  phone?: () => Promise<CredentialStore>
+  browser?: CredentialStore
+}
+
+/**
+ * Picks the store on first use: the phone's secure store only inside the phone app (its code is loaded
+ * only there), the browser's credential store everywhere else.
+ */
+export function chooseCredentialStore({
+  platform = () => nativePlatform(),
+  phone = async () => (await import('./secure-store')).phoneCredentialStore(),
+  browser = createCredentialStore(),
+}: StoreChoice = {}): CredentialStore {
+  let chosen: Promise<CredentialStore> | undefined
+  const store = () => (chosen ??= platform() ? phone() : Promise.resolve(browser))
+  return {
+    load: async () => (await store()).load(),
+    save: async (id, password) => (await store()).save(id, password),
+  }
+}
+
+export const credentialStore: CredentialStore = chooseCredentialStore()
