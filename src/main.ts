@@ -8,6 +8,7 @@ import App from '@/app/App.vue'
 import { installErrorReporting } from '@/app/errors'
 import { appAlert } from '@/components/alert'
 import { installShellRules, router } from '@/app/router'
+import { startNativeShell } from '@/services/native/start'
 import { useAppStore } from '@/app/store'
 
 const app = createApp(App)
@@ -33,3 +34,6 @@ installErrorReporting(app, window)
 installShellRules(router, store, appAlert)
 app.use(router)
 app.mount('#app')
+
+// Inside the phone app only; in a browser this returns at once without loading anything.
+void startNativeShell(router)
