@@ -124,7 +124,10 @@ export async function buildApp(options: SandboxOptions): Promise<FastifyInstance
     })
   })
 
-  await registerDelivery(app, { contentOrigins: options.contentOrigins })
+  await registerDelivery(app, {
+    contentOrigins: options.contentOrigins,
+    mediaOrigin: ctx.publicOrigin,
+  })
   // Tokens travel in the body, never in cookies, so any origin may call.
   app.addHook('onRequest', incompletePreflight)
   await app.register(fastifyCors, { origin: true, methods: ['GET', 'POST'], credentials: false })

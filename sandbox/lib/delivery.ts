@@ -24,8 +24,17 @@ export function parseContentOrigins(raw: string | undefined): string[] {
   return origins.map((origin) => origin.toLowerCase())
 }
 
-/** What the app may load and talk to: its own files, and pictures and videos that it makes itself. */
-export function contentSecurityDirectives(origins: readonly string[]) {
+type PolicySource = string | (() => string)
+
+/**
+ * What the app may load and talk to: its own files, and pictures and videos that it makes itself or
+ * that come from `mediaOrigin`, the origin this server writes its media addresses on.
+ */
+export function contentSecurityDirectives(
+  origins: readonly string[],
+  mediaOrigin: () => string | null = () => null,
+): Record<string, PolicySource[]> {
+  const media = () => mediaOrigin() ?? SELF
   return {
     defaultSrc: [SELF],
     scriptSrc: [SELF],
@@ -33,8 +42,8 @@ export function contentSecurityDirectives(origins: readonly string[]) {
     // The UI kit positions, sizes and animates its parts through inline style attributes.
     styleSrc: [SELF, "'unsafe-inline'"],
     // Picked pictures are previewed from blob: addresses; articles carry data: pictures inline.
-    imgSrc: [SELF, 'data:', 'blob:', ...origins],
-    mediaSrc: [SELF, 'data:', 'blob:', ...origins],
+    imgSrc: [SELF, 'data:', 'blob:', media, ...origins],
+    mediaSrc: [SELF, 'data:', 'blob:', media, ...origins],
     fontSrc: [SELF, 'data:'],
     connectSrc: [SELF, ...origins],
     objectSrc: [NONE],
@@ -50,14 +59,17 @@ export function contentSecurityDirectives(origins: readonly string[]) {
  */
 export async function registerDelivery(
   app: FastifyInstance,
-  { contentOrigins = [] }: { contentOrigins?: readonly string[] } = {},
+  {
+    contentOrigins = [],
+    mediaOrigin,
+  }: { contentOrigins?: readonly string[]; mediaOrigin?: () => string | null } = {},
 ): Promise<void> {
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: {
       // Helmet's defaults would also upgrade every request to https, which a sandbox on plain http
       // (or a phone on the local network) cannot answer.
       useDefaults: false,
-      directives: contentSecurityDirectives(contentOrigins),
+      directives: contentSecurityDirectives(contentOrigins, mediaOrigin),
     },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },

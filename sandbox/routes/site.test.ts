@@ -46,7 +46,7 @@ describe('site', () => {
 })
 
 /** A build as the bundler leaves it: text files with .br and .gz copies beside them, config.js without. */
-function builtApp(): { distDir: string; files: Record<string, string> } {
+function builtApp() {
   const distDir = mkdtempSync(join(tmpdir(), 'quenvo-dist-'))
   mkdirSync(join(distDir, 'assets'))
   const files = {
@@ -224,6 +224,23 @@ describe('the app as served', () => {
         )
       }
       expect(csp.get('script-src')).toEqual(["'self'"])
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('lets the page show media from the origin the replies name them on', async () => {
+    const other = await startSandbox({
+      distDir: build.distDir,
+      publicOrigin: 'https://media.example.com',
+    })
+    try {
+      const reply = await other.app.inject({ method: 'GET', url: '/' })
+      const csp = policy(reply.headers['content-security-policy'])
+      for (const kind of ['img-src', 'media-src']) {
+        expect(csp.get(kind)).toContain('https://media.example.com')
+      }
+      expect(csp.get('connect-src')).toEqual(["'self'"])
     } finally {
       await other.close()
     }
