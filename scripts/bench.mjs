@@ -7,7 +7,7 @@
 //   npm run bench -- --dist <folder>    measures a build that already exists
 //   npm run bench -- --runs 5           runs per figure (the median is reported; default 3)
 //   npm run bench -- --only task        only the start task (or: --only lighthouse)
-import { execFileSync } from 'node:child_process'
+import { execFileSync, spawnSync } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -45,11 +45,15 @@ const launchOptions = {
   chromiumSandbox: process.getuid?.() !== 0,
 }
 
-function node(script, args) {
-  return execFileSync(process.execPath, [path.join(root, script), ...args], {
-    cwd: root,
-    encoding: 'utf8',
-  })
+/** The weight report; a build over its budget is still weighed and measured, the report says so. */
+function startBundle(dist) {
+  const run = spawnSync(
+    process.execPath,
+    [path.join(root, 'scripts', 'bench-size.mjs'), path.relative(root, dist) || '.'],
+    { cwd: root, encoding: 'utf8' },
+  )
+  if (run.status !== 0 && run.status !== 1) throw new Error(`bench-size failed:\n${run.stderr}`)
+  return run.stdout
 }
 
 function median(values) {
@@ -125,9 +129,10 @@ async function lighthouseRun(baseURL, address, login) {
       lcp: audit('largest-contentful-paint'),
       tbt: audit('total-blocking-time'),
       cls: audit('cumulative-layout-shift'),
-      lcpElement:
-        lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
-          ?.snippet,
+      lcpElement: lhr.audits['lcp-breakdown-insight']?.details?.items?.find(
+        (item) => item.type === 'node',
+      )?.selector,
+      shifted: lhr.audits['layout-shifts']?.details?.items?.map((item) => item.node?.selector),
     }
   } finally {
     await context.close()
@@ -238,7 +243,7 @@ const dist = options.dist ? path.resolve(options.dist) : await build()
 process.env.E2E_DIST = dist
 
 console.log('\n== start bundle ==')
-process.stdout.write(node('scripts/bench-size.mjs', [path.relative(root, dist) || '.']))
+process.stdout.write(startBundle(dist))
 
 async function lighthouseFigures(baseURL, login) {
   const screens = [
@@ -259,6 +264,8 @@ async function lighthouseFigures(baseURL, login) {
     )
     const element = results.find((result) => result.lcpElement)?.lcpElement
     if (element) console.log(`${''.padEnd(14)} LCP element: ${element}`)
+    const shifted = [...new Set(results.flatMap((result) => result.shifted ?? []))]
+    if (shifted.length) console.log(`${''.padEnd(14)} shifted: ${shifted.join('; ')}`)
   }
 }
 
