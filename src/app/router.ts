@@ -55,11 +55,18 @@ const screens: Partial<Record<RouteName, Screen>> = {
   safetyCenter: () => import('@/screens/account/SafetyCenter.vue'),
   modifyLoginPwd: () => import('@/screens/account/ModifyLoginPwd.vue'),
   modifyPayPwd: () => import('@/screens/account/ModifyPayPwd.vue'),
+  trade: () => import('@/screens/wallet/Trade.vue'),
   mall: () => import('@/screens/mall/Mall.vue'),
   search: () => import('@/screens/mall/Search.vue'),
   selectProductList: () => import('@/screens/mall/SelectProductList.vue'),
   productDetails: () => import('@/screens/mall/ProductDetails.vue'),
   shoppingCart: () => import('@/screens/mall/ShoppingCart.vue'),
+  buyNow: () => import('@/screens/mall/BuyNow.vue'),
+  myOrder: () => import('@/screens/mall/MyOrder.vue'),
+  myAddress: () => import('@/screens/mall/MyAddress.vue'),
+  merchantService: () => import('@/screens/mall/MerchantService.vue'),
+  openBusiness: () => import('@/screens/mall/OpenBusiness.vue'),
+  rechargeTel: () => import('@/screens/mall/RechargeTel.vue'),
 }
 
 export const routes: RouteRecordRaw[] = [

@@ -141,7 +141,8 @@ export const api = Object.freeze({
     Page<ProductSummary>
   >('api/mall/seleProductList'),
   updateCar: post<{ productId: Id; productNum: number; carId?: Id }, unknown>('api/mall/updateCar'),
-  sureOrder: post<LooseFields, unknown>('api/mall/sureOrder'),
+  /** Confirms the receipt of a shipped order: the orders screen's `confirmOrder`. */
+  sureOrder: post<{ id: Id }, unknown>('api/mall/sureOrder'),
   selectCar: post<PageQuery, Page<CartShop>>('api/mall/selectCar'),
   /** `id`: one `carId`, or several joined by ",". */
   deleteCar: post<{ id: Id }, unknown>('api/mall/deleteCar'),
@@ -285,7 +286,8 @@ export interface AddressForm extends Partial<Address> {
 
 /** The phone top-up operations, kept apart from the main table until the server fixes their paths. */
 export const topUpApi = Object.freeze({
-  rechargeBill: post<{ billId: Id; payPass: string }, unknown>('api/mall/rechargeBill'),
+  /** The built-in amounts name no bill, so `billId` may be missing. */
+  rechargeBill: post<{ billId?: Id; payPass: string }, unknown>('api/mall/rechargeBill'),
   selectRechargeBill: post<PageQuery & { type: 1 }, Page<TopUpRecord>>(
     'api/mall/selectRechargeBill',
   ),
