@@ -11,6 +11,7 @@ import type {
 import { screenTable } from '@/services/routes'
 import type { RouteName } from '@/services/routes'
 import { hasToken } from '@/services/storage'
+import { nextTask } from '@/services/tasks'
 import Home from '@/screens/content/Home.vue'
 import { tabIndex } from './tabs'
 
@@ -26,8 +27,9 @@ declare module 'vue-router' {
 
 type Screen = () => Promise<RouteComponent>
 
-// Home ships in the start bundle, yet is handed over lazily like every other screen.
-const home: Screen = () => Promise.resolve(Home)
+// Home ships in the start bundle, yet is handed over lazily like every other screen: in a task after
+// the one that drew the shell, so that neither of the two holds the page for long.
+const home: Screen = () => nextTask().then(() => Home)
 const comingSoon: Screen = () => import('./ComingSoon.vue')
 
 /** The screens built so far; every other name stands on the "coming soon" screen. */
@@ -56,6 +58,8 @@ const screens: Partial<Record<RouteName, Screen>> = {
   modifyLoginPwd: () => import('@/screens/account/ModifyLoginPwd.vue'),
   modifyPayPwd: () => import('@/screens/account/ModifyPayPwd.vue'),
   trade: () => import('@/screens/wallet/Trade.vue'),
+  myTrade: () => import('@/screens/wallet/MyTrade.vue'),
+  tradeDetails: () => import('@/screens/wallet/TradeDetails.vue'),
   mall: () => import('@/screens/mall/Mall.vue'),
   search: () => import('@/screens/mall/Search.vue'),
   selectProductList: () => import('@/screens/mall/SelectProductList.vue'),
