@@ -4,6 +4,8 @@ import { cleanArticleHtml } from './article-html'
 
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+// A picture as our media store names one.
+const OWN = '/media/0123456789abcdef0123456789abcdef.jpg'
 
 // Everything the article editor may write, in the form the cleaner writes it back, so that each
 // entry must come out exactly as it went in.
@@ -49,8 +51,8 @@ const allowed: [construct: string, html: string][] = [
   ['a JPEG picture inside', '<img src="data:image/jpeg;base64,/9j/4AAQSkZJRg==" />'],
   ['a GIF picture inside', '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" />'],
   ['a WebP picture inside', '<img src="data:image/webp;base64,UklGRhoAAABXRUJQ" />'],
-  ['a picture on a secure web page', '<img src="https://example.com/p.png" />'],
-  ['a picture on a web page', '<img src="http://example.com/p.jpg" />'],
+  // Pictures on web pages elsewhere are no longer kept: see the removals below.
+  ['a picture of our own media', `<img width="100%" src="${OWN}" />`],
   ['a colour by hex', '<p style="color:#c8161d">字</p>'],
   ['a colour by rgb', '<p style="color:rgb(200, 22, 29)">字</p>'],
   ['a colour by name', '<span style="color:red">字</span>'],
@@ -119,8 +121,8 @@ describe('cleanArticleHtml removes what could run, lead out of the app or pass f
     ['a click handler', '<p onclick="window.ran = 1">a</p>', '<p>a</p>'],
     [
       'a picture load handler',
-      '<img src="https://example.com/p.png" onload="window.ran = 1" />',
-      '<img src="https://example.com/p.png" />',
+      `<img src="${OWN}" onload="window.ran = 1" />`,
+      `<img src="${OWN}" />`,
     ],
     [
       'a mouse handler on a link',
@@ -144,6 +146,26 @@ describe('cleanArticleHtml removes what could run, lead out of the app or pass f
     ['a protocol-relative picture', '<p>a</p><img src="//evil.example/p.png" />', '<p>a</p>'],
     ['an ftp picture', '<p>a</p><img src="ftp://example.com/p.png" />', '<p>a</p>'],
     ['a picture without a source', '<p>a</p><img alt="空" />', '<p>a</p>'],
+    // A remote picture is fetched by each reader's phone: a tracker of who read the article, when.
+    [
+      'a picture on a secure web page',
+      '<p>a</p><img src="https://example.com/p.png" />',
+      '<p>a</p>',
+    ],
+    ['a picture on a web page', '<p>a</p><img src="http://example.com/p.jpg" />', '<p>a</p>'],
+    [
+      'a picture of our path on another host',
+      `<p>a</p><img src="https://evil.example${OWN}" />`,
+      '<p>a</p>',
+    ],
+    ['a path of ours outside the media', '<p>a</p><img src="/api/mall/indexSign" />', '<p>a</p>'],
+    ['a media path climbing out', '<p>a</p><img src="/media/../api/x.jpg" />', '<p>a</p>'],
+    ['a media path with a query', `<p>a</p><img src="${OWN}?x=1" />`, '<p>a</p>'],
+    [
+      'a video of our media as a picture',
+      '<p>a</p><img src="/media/0123456789abcdef0123456789abcdef.mp4" />',
+      '<p>a</p>',
+    ],
     ['a fixed overlay', '<p style="position:fixed;color:red">a</p>', '<p style="color:red">a</p>'],
     [
       'a url() as a colour',
@@ -165,5 +187,26 @@ describe('cleanArticleHtml removes what could run, lead out of the app or pass f
     ],
   ])('%s', (_case, html, cleaned) => {
     expect(cleanArticleHtml(html)).toBe(cleaned)
+  })
+})
+
+describe('cleanArticleHtml with a public origin', () => {
+  const origins = { publicOrigin: 'https://api.example.com' }
+
+  it.each([
+    ['our media on the public origin', `<img src="https://api.example.com${OWN}" />`, true],
+    ['our media site-relative', `<img src="${OWN}" />`, true],
+    [
+      'a host that only starts like ours',
+      `<img src="https://api.example.com.evil.example${OWN}" />`,
+      false,
+    ],
+    ['the public origin over http', `<img src="http://api.example.com${OWN}" />`, false],
+  ])('%s', (_case, html, kept) => {
+    expect(cleanArticleHtml(`<p>a</p>${html}`, origins)).toBe(kept ? `<p>a</p>${html}` : '<p>a</p>')
+  })
+
+  it('drops our media on the public origin when no origin is configured', () => {
+    expect(cleanArticleHtml(`<p>a</p><img src="https://api.example.com${OWN}" />`)).toBe('<p>a</p>')
   })
 })

@@ -1,9 +1,29 @@
 import sanitizeHtml from 'sanitize-html'
+import { MEDIA_NAME } from '../media/store'
 
 // Pictures of an article body travel inside it; only the raster kinds the app shows are kept, never SVG
 // (which can carry script) or any other data: type.
 const INLINE_PICTURE = /^data:image\/(?:png|jpeg|gif|webp);base64,[A-Za-z0-9+/=\s]+$/
-const WEB_ADDRESS = /^https?:\/\//i
+const MEDIA_PATH = /^\/media\/([^/?#]+)$/
+
+export interface ArticleOrigins {
+  /** The configured public origin that stored media may also be addressed on, if there is one. */
+  publicOrigin: string | null
+}
+
+/**
+ * Whether a picture address stays in the article: pictures inside it, or pictures of our own media
+ * ("/media/<name>", or that path on the public origin). A picture anywhere else would be fetched by
+ * every reader's phone from a server that learns who read what and when, and could change under the
+ * article after it was reviewed.
+ */
+function isOwnPicture(src: string, { publicOrigin }: ArticleOrigins): boolean {
+  if (INLINE_PICTURE.test(src)) return true
+  const path =
+    publicOrigin && src.startsWith(`${publicOrigin}/`) ? src.slice(publicOrigin.length) : src
+  const name = MEDIA_PATH.exec(path)?.[1]
+  return name !== undefined && MEDIA_NAME.test(name) && !name.endsWith('.mp4')
+}
 
 const LENGTH = /^\d{1,4}(?:\.\d{1,2})?(?:px|em|rem|%)$/
 const COLOUR = /^(?:#[0-9a-f]{3,8}|rgba?\(\s*[\d.\s,%]+\)|[a-z]{3,20})$/i
@@ -11,7 +31,7 @@ const FONT_NAMES = /^[\w\s,"'\u4e00-\u9fff-]{1,100}$/
 
 const TABLE_STYLE = { 'min-width': [LENGTH], width: [LENGTH] }
 
-const RULES: sanitizeHtml.IOptions = {
+const rules = (origins: ArticleOrigins): sanitizeHtml.IOptions => ({
   allowedTags: [
     'p',
     'br',
@@ -84,18 +104,21 @@ const RULES: sanitizeHtml.IOptions = {
     }),
     img: (tagName, attribs) => {
       const src = (attribs.src ?? '').trim()
-      const kept = INLINE_PICTURE.test(src) || WEB_ADDRESS.test(src)
+      const kept = isOwnPicture(src, origins)
       const rest = Object.fromEntries(Object.entries(attribs).filter(([name]) => name !== 'src'))
       return { tagName, attribs: kept ? { ...rest, src } : rest }
     },
   },
   // A picture whose source was refused is dropped whole rather than left as a broken box.
   exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
-}
+})
 
 /** The article body as it may be stored and shown: markup and styles of the allow-list only. */
-export function cleanArticleHtml(html: string): string {
-  return sanitizeHtml(html, RULES)
+export function cleanArticleHtml(
+  html: string,
+  origins: ArticleOrigins = { publicOrigin: null },
+): string {
+  return sanitizeHtml(html, rules(origins))
 }
 
 /** Whether a cleaned body holds anything a reader would see: text or a picture. */

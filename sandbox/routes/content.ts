@@ -253,7 +253,9 @@ export const contentRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, {
     (input, { request, member }) => {
       const video = input.type === VIDEO
       if (adverts.classify(input.classifyId)?.isVideo !== video) throw new Refusal('分类不存在')
-      const content = video ? '' : cleanArticleHtml(input.context)
+      const content = video
+        ? ''
+        : cleanArticleHtml(input.context, { publicOrigin: ctx.publicOrigin() })
       if (!video && !hasArticleContent(content)) throw new Refusal('请输入广告内容')
       const media = ownMedia(ctx, request, member, input.url, video ? 'video' : 'picture')
       if (media === null) throw new Refusal(video ? '视频地址无效' : '封面图片地址无效')

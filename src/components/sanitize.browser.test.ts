@@ -44,21 +44,38 @@ async function bundle(): Promise<string> {
   return output[0]!.output[0].code
 }
 
+// The app's page, served from an origin of its own; nothing leaves the browser.
+const ORIGIN = 'http://quenvo.test'
+const OWN = `${ORIGIN}/media/p.png`
+
 let browser: Browser
 let page: Page
+/** The app on its page, talking to an application server on another origin. */
+let apart: Page
+
+async function openView(code: string, baseURL?: string): Promise<Page> {
+  const opened = await browser.newPage()
+  await opened.route(`${ORIGIN}/**`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><div id="view"></div>' }),
+  )
+  await opened.goto(`${ORIGIN}/`)
+  if (baseURL)
+    await opened.addScriptTag({ content: `window.QUENVO_CONFIG = { baseURL: '${baseURL}' }` })
+  await opened.addScriptTag({ content: code })
+  return opened
+}
 
 beforeAll(async () => {
   const code = await bundle()
   browser = await chromium.launch({ executablePath: findChromium() })
-  page = await browser.newPage()
-  await page.setContent('<!doctype html><div id="view"></div>')
-  await page.addScriptTag({ content: code })
+  page = await openView(code)
+  apart = await openView(code, 'https://api.quenvo.test/')
 }, 60_000)
 afterAll(() => browser?.close())
 
 /** Shows the sanitised markup as RichText does and reports what in it could run or leave the app. */
-function show(html: string) {
-  return page.evaluate(async (markup) => {
+function show(html: string, on = page) {
+  return on.evaluate(async (markup) => {
     const w = window as unknown as {
       quenvoSanitize: { sanitize(h: string): string }
       ran?: boolean
@@ -148,12 +165,11 @@ const editorMarkup: [construct: string, html: string][] = [
     'a WebP picture inside',
     '<img src="data:image/webp;base64,UklGRhoAAABXRUJQ" alt="" loading="lazy">',
   ],
-  ['a picture on a secure web page', '<img src="https://example.com/p.png" alt="" loading="lazy">'],
-  ['a picture on a web page', '<img src="http://example.com/p.jpg" alt="" loading="lazy">'],
-  ['a picture on the application server', '<img src="/upload/p.png" alt="" loading="lazy">'],
+  // Pictures on web pages elsewhere are no longer kept: see "pictures from elsewhere" below.
+  ['a picture of our own media', `<img src="${OWN}" alt="" loading="lazy">`],
   [
     'a picture at full width',
-    '<img src="https://example.com/p.png" style="width: 100%; max-width: 600px" alt="" loading="lazy">',
+    `<img src="${OWN}" style="width: 100%; max-width: 600px" alt="" loading="lazy">`,
   ],
   ['a colour by hex', '<p style="color: #c8161d">字</p>'],
   ['a colour by rgb', '<p style="color: rgb(200, 22, 29)">字</p>'],
@@ -223,6 +239,40 @@ describe('sanitize', () => {
       '<p style="text-align: center"><strong>标题</strong> <em>强调</em>',
     )
     expect(shown.img).toEqual({ src: PNG, style: 'width: 100%' })
+  })
+
+  it.each([
+    ['on a secure web page (a reader tracker)', 'https://example.com/p.png'],
+    ['on a web page', 'http://example.com/p.jpg'],
+    ['on the application server outside its media', '/upload/p.png'],
+    ['climbing out of the media', `${ORIGIN}/media/../api/p.png`],
+    ['in a folder below the media', `${ORIGIN}/media/a/p.png`],
+    ['with a query', `${OWN}?reader=7`],
+    ['with credentials', 'http://reader@quenvo.test/media/p.png'],
+    ['protocol-relative', '//quenvo.test/media/p.png'],
+    ['on a host that only starts like ours', 'http://quenvo.test.example.com/media/p.png'],
+  ])('pictures from elsewhere: one %s is dropped', async (_, src) => {
+    expect((await show(`<p>正文</p><img src="${src}">`)).html).toBe('<p>正文</p>')
+  })
+
+  it.each([
+    ['site-relative, from the media of this page', () => page, '/media/p.png', OWN],
+    [
+      'site-relative, from the media of an application server elsewhere',
+      () => apart,
+      '/media/p.png',
+      'https://api.quenvo.test/media/p.png',
+    ],
+    [
+      'on the application server elsewhere',
+      () => apart,
+      'https://api.quenvo.test/media/p.png',
+      'https://api.quenvo.test/media/p.png',
+    ],
+    ["on this page's own origin beside a server elsewhere", () => apart, OWN, OWN],
+  ])('pictures of our media: one %s is kept', async (_, on, src, shown) => {
+    const { img } = await show(`<img src="${src}">`, on())
+    expect(img?.src).toBe(shown)
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify'
 import type { DOMPurify as Purifier } from 'dompurify'
+import { config } from '@/services/config'
 import { isWebAddress } from '@/services/links'
 
 // The editor lets writers link a mail address; it opens the reader's mail app and nothing else.
@@ -44,8 +45,44 @@ function safeStyle(style: string): string {
     .join('; ')
 }
 
-function isPictureSource(src: string): boolean {
-  return DATA_PICTURE.test(src) || isWebAddress(src) || /^\/(?!\/)/.test(src)
+/** The address, resolved against `base`; null when it is no address at all. */
+function parsed(address: string, base: string | URL): URL | null {
+  try {
+    return new URL(address, base)
+  } catch {
+    return null
+  }
+}
+
+/** The media folders of the application server and of this page's own origin. */
+function mediaFolders(): URL[] {
+  return [config.baseURL, '/'].flatMap((base) => {
+    // A page without an address of its own (about:blank) has no site-relative folder.
+    const root = parsed(base, window.location.href)
+    const folder = root && parsed('media/', root)
+    return folder && /^https?:$/.test(folder.protocol) ? [folder] : []
+  })
+}
+
+/**
+ * The address a picture is shown from, or null when it is not kept: pictures inside the markup, and
+ * pictures of our own media, one file straight in a media folder, written out in full so that the view
+ * loads exactly what was checked. A picture from anywhere else would be fetched by every reader's
+ * phone from a server that learns who read what, and when.
+ */
+function pictureSource(src: string): string | null {
+  if (DATA_PICTURE.test(src)) return src
+  if (!isWebAddress(src) && !/^\/(?!\/)/.test(src)) return null
+  for (const folder of mediaFolders()) {
+    const url = parsed(src, folder)
+    if (!url) continue
+    const name = url.pathname.slice(folder.pathname.length)
+    const inFolder = url.origin === folder.origin && url.pathname.startsWith(folder.pathname)
+    if (inFolder && /^[^/]+$/.test(name) && !url.search && !url.hash && !url.username) {
+      return url.href
+    }
+  }
+  return null
 }
 
 /** An app route a link may open in place: "#/path" as written, "/path" as the hash route it names. */
@@ -65,9 +102,10 @@ function configured(): Purifier {
       else element.removeAttribute('style')
     }
     if (element.tagName === 'IMG') {
-      const src = element.getAttribute('src') ?? ''
-      if (!isPictureSource(src)) element.remove()
+      const src = pictureSource((element.getAttribute('src') ?? '').trim())
+      if (src === null) element.remove()
       else {
+        element.setAttribute('src', src)
         element.setAttribute('loading', 'lazy')
         element.setAttribute('alt', element.getAttribute('alt') ?? '')
       }
@@ -92,8 +130,9 @@ function configured(): Purifier {
 const purifier = configured()
 
 /**
- * Server markup made safe to show: formatting and pictures stay; scripts, event handlers, frames,
- * forms, SVG and MathML, styles beyond formatting, and links other than web pages, mail addresses or app routes go.
+ * Server markup made safe to show: formatting, pictures inside it and pictures of our own media stay;
+ * scripts, event handlers, frames, forms, SVG and MathML, styles beyond formatting, pictures from
+ * elsewhere, and links other than web pages, mail addresses or app routes go.
  */
 export function sanitize(html: string): string {
   // Where the purifier cannot run it hands markup back untouched; show nothing rather than that.
