@@ -156,6 +156,7 @@ export async function buildApp(options: SandboxOptions): Promise<FastifyInstance
   await app.register(siteRoutes, {
     ctx,
     distDir: options.distDir ? resolve(options.distDir) : undefined,
+    release: options.release,
   })
   // A path of the client's table without its own handler still answers in the envelope, so an older
   // or newer client degrades to a message instead of a broken page.

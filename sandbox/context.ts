@@ -1,4 +1,5 @@
 import type { Repositories } from './db/repositories'
+import type { AppRelease } from './routes/app-release'
 import type { FaultSettings } from './lib/faults'
 import type { PasswordFailures, WrongPasswordLimits } from './lib/password-failures'
 import type { RateLimiter } from './lib/rate-limit'
@@ -52,6 +53,8 @@ export interface SandboxOptions {
   /** The fault mode: a share of API requests is held, dropped or answered wrongly. Off when absent. */
   faults?: FaultSettings
   log?: (line: string) => void
+  /** What the version check offers beyond the stored versions: a version text, an Android package. */
+  release?: AppRelease
   /** The clock, epoch milliseconds; sessions, codes, limits and shown times all read it. */
   now?: () => number
 }

@@ -2,6 +2,7 @@ import { isIP } from 'node:net'
 import { buildApp, type Limits, type UploadLimits } from './app'
 import { DEMO_PASSWORD, DEMO_PAY_PASSWORD, DEMO_PHONE } from './db/content'
 import { parseContentOrigins } from './lib/delivery'
+import { releaseFromEnv } from './routes/app-release'
 import { parseFaults } from './lib/faults'
 
 function envInt(name: string): number | undefined {
@@ -39,6 +40,7 @@ const app = await buildApp({
   uploads,
   publicOrigin: process.env.QUENVO_PUBLIC_ORIGIN || (() => listening),
   contentOrigins: parseContentOrigins(process.env.QUENVO_CSP_ORIGINS),
+  release: releaseFromEnv(process.env),
   faults,
   log: (line) => process.stdout.write(`${line}\n`),
 })

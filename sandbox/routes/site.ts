@@ -6,6 +6,7 @@ import type { Context } from '../context'
 import { ok, Refusal } from '../lib/envelope'
 import { publicAddress } from '../lib/guard'
 import { intField } from '../lib/validate'
+import { offeredVersion, packageRoute, type AppRelease } from './app-release'
 import { endpoint } from './define'
 
 const DOWNLOAD_PAGE = `<!doctype html>
@@ -57,10 +58,11 @@ function cacheControlFor(pathInBuild: string): string {
 }
 
 /** The version check, the download page and, when a build exists, the app itself at "/". */
-export const siteRoutes: FastifyPluginAsync<{ ctx: Context; distDir?: string }> = async (
-  app,
-  { ctx, distDir },
-) => {
+export const siteRoutes: FastifyPluginAsync<{
+  ctx: Context
+  distDir?: string
+  release?: AppRelease
+}> = async (app, { ctx, distDir, release }) => {
   endpoint(
     app,
     {
@@ -71,12 +73,11 @@ export const siteRoutes: FastifyPluginAsync<{ ctx: Context; distDir?: string }> 
     (input, { request }) => {
       const row = ctx.site.appVersion(input.type)
       if (!row) throw new Refusal('暂无版本信息')
-      return ok({
-        versionNum: row.version_num,
-        versionUrl: publicAddress(request, row.version_url),
-      })
+      const { versionNum, versionUrl } = offeredVersion(input.type, row, release)
+      return ok({ versionNum, versionUrl: publicAddress(request, versionUrl) })
     },
   )
+  await app.register(packageRoute, { release })
 
   const downloadPage = (_request: FastifyRequest, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').send(DOWNLOAD_PAGE)
