@@ -143,12 +143,12 @@ describe('updating on Android', () => {
 
   it('reports a failed install with its code and message, and does not restart', async () => {
     const phone = await check('android', answering(envelope('1.2')), {
-      install: { code: '4', message: '安装包无效或签名不符' },
+      install: { code: '5', message: '与已安装的版本冲突，签名可能不符' },
     })
     expect(phone.log.slice(-3)).toEqual([
       `installer.install ${CACHE_FILE}`,
       'installer.hideWaiting',
-      'dialog.alert 应用资源更新失败[4]：安装包无效或签名不符',
+      'dialog.alert 应用资源更新失败[5]：与已安装的版本冲突，签名可能不符',
     ])
     expect(phone.plugins.installer.restart).not.toHaveBeenCalled()
   })

@@ -170,11 +170,11 @@ public class AppInstallerPlugin extends Plugin {
             case PackageInstaller.STATUS_FAILURE_BLOCKED:
                 return "安装被系统阻止";
             case PackageInstaller.STATUS_FAILURE_CONFLICT:
-                return "与已安装的应用冲突";
+                return "与已安装的版本冲突，签名可能不符";
             case PackageInstaller.STATUS_FAILURE_INCOMPATIBLE:
                 return "安装包与本机不兼容";
             case PackageInstaller.STATUS_FAILURE_INVALID:
-                return "安装包无效或签名不符";
+                return "安装包无效或未签名";
             case PackageInstaller.STATUS_FAILURE_STORAGE:
                 return "存储空间不足";
             default:
