@@ -121,7 +121,9 @@ describe('quantities', () => {
     await tick('选择商品21')
     await wrapper.findAll('.van-stepper__plus')[2]!.trigger('click')
     await flushPromises()
-    expect(server.sent('updateCar')).toEqual([{ productNum: '3', productId: 'p21', carId: '21' }])
+    expect(server.sent('updateCar')).toEqual([
+      { productNum: '3', productId: 'p21', carId: '21', showLoading: '0' },
+    ])
     expect(footer()).toContain('合计：15')
   })
 

@@ -1,4 +1,3 @@
-import { cal } from '@/services/decimal'
 import type { CartEntry, CartShop, Id } from '@/services/models'
 
 // The cart's ticks are the screen's own: records arrive without them, which counts as not ticked.
@@ -44,23 +43,6 @@ export function tickAll(shops: readonly TickedShop[], checked: boolean): void {
 /** Whether the footer's tick is on: some shop, and every shop ticked. */
 export function isEveryShopTicked(shops: readonly TickedShop[]): boolean {
   return shops.length > 0 && shops.every((shop) => shop.checked)
-}
-
-/** How many entries (not pieces) are ticked, and what they cost, as an exact decimal. */
-export function tickedTotals(shops: readonly TickedShop[]): {
-  checkedNum: number
-  checkedPrice: number
-} {
-  let checkedNum = 0
-  let checkedPrice = 0
-  for (const shop of shops) {
-    for (const entry of shop.mallCarInfoList) {
-      if (!entry.checked) continue
-      checkedNum += 1
-      checkedPrice = cal.accAdd(checkedPrice, cal.accMul(entry.productPrice, entry.productNum))
-    }
-  }
-  return { checkedNum, checkedPrice }
 }
 
 /** The ticked entries in cart order: their cart ids, and their records as the server sent them. */
