@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { Picker, showConfirmDialog } from 'vant/es'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { areaTree, districtsOf } from '@/services/area'
+import { useAppStore } from '@/app/store'
 import type { Address } from '@/services/models'
 import { reply, useFakeApi } from '@/testing/fake-api'
 import { clearBody, mountScreen, toastTexts } from '@/testing/screen'
@@ -175,4 +176,22 @@ it.each([
   expect(server.sent('deleteAddress')).toEqual([{ id: '4' }])
   expect(server.sent('selectAddress')).toHaveLength(lists)
   expect(router.currentRoute.value.query).not.toHaveProperty('editPopup')
+})
+
+describe("the checkout's choice", () => {
+  it.each([
+    [
+      'follows an edit of the chosen address',
+      [anAddress(4, { addressInfo: '新地址' })],
+      { addressInfo: '新地址' },
+    ],
+    ['is dropped once it is gone', [anAddress(5)], {}],
+  ])('%s', async (_, listed, expected) => {
+    server.on('selectAddress', reply(listed))
+    const { store } = await mountScreen(MyAddress, 'myAddress', {
+      at: '/myAddress/0',
+      before: () => useAppStore().updateTemporaryAddress({ ...anAddress(4) }),
+    })
+    expect(store.temporaryAddress).toEqual(expected)
+  })
 })
