@@ -183,7 +183,7 @@ describe("the checkout's choice", () => {
     [
       'follows an edit of the chosen address',
       [anAddress(4, { addressInfo: '新地址' })],
-      { addressInfo: '新地址' },
+      expect.objectContaining({ addressId: 4, addressInfo: '新地址' }),
     ],
     ['is dropped once it is gone', [anAddress(5)], {}],
   ])('%s', async (_, listed, expected) => {
