@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountFault, sameId, tradeTotal } from './trade-amounts'
+import { amountFault, sameId, tradeTotal } from './trades'
 
 describe('amountFault', () => {
   it.each([

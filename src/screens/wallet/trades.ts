@@ -1,6 +1,6 @@
 import { cal } from '@/services/decimal'
 import { mathFloor } from '@/services/format'
-import type { Amount, Id } from '@/services/models'
+import type { Amount, Id, Trade } from '@/services/models'
 
 /**
  * Price times quantity, exact, cut to `digits` decimals: through binary floats 1.15 × 3 would show
@@ -29,4 +29,11 @@ export function sameId(a: Id | null | undefined, b: Id | null | undefined): bool
   if (a === null || a === undefined || b === null || b === undefined) return false
   const text = (id: Id) => String(id).trim()
   return text(a) !== '' && text(a) === text(b)
+}
+
+/** A trade as my trades hands it to its details: `flagSale` 1 when the member is its seller, else 0. */
+export type RoleTrade = Trade & { flagSale: 0 | 1 }
+
+export function withRole(trade: Trade, customerId: string): RoleTrade {
+  return { ...trade, flagSale: sameId(trade.mallId, customerId) ? 1 : 0 }
 }
