@@ -202,6 +202,41 @@ describe('ship', () => {
   })
 })
 
+describe('trade appeals', () => {
+  /** A sell order of member 13800138001's, bought by the demo member, paid and appealed by the seller. */
+  function appealed(): { id: number; seller: number } {
+    const seller = repos.members.byPhone('13800138001')!.id
+    const id = repos.trades.publish(seller, 1, 115, 20_000, AT, () => true)
+    repos.trades.take(id, demo, AT, () => true)
+    repos.trades.pay(id, demo, '/media/proof.png', AT)
+    repos.trades.appeal(id, seller, AT)
+    return { id, seller }
+  }
+  const coinSell = (member: number) => repos.ledger.balance(member, 'coinSell')
+
+  it.each([
+    ['approve', '已通过', '已退回卖方', 'seller'],
+    ['refuse', '已拒绝', '已转给买方', 'buyer'],
+  ] as const)('%s gives the frozen assets to the %s, once', (verb, done, where, who) => {
+    const { id, seller } = appealed()
+    expect(run('pending')).toContain(`${id}  卖方 13800138001  买方 ${DEMO.phone}  2 可售资产`)
+    const before = { seller: coinSell(seller)!, buyer: coinSell(demo)! }
+    expect(run(verb, 'appeal', String(id))).toBe(`交易 ${id} 的申诉${done}，2 可售资产${where}`)
+    expect(coinSell(seller)).toBe(before.seller + (who === 'seller' ? 20_000 : 0))
+    expect(coinSell(demo)).toBe(before.buyer + (who === 'buyer' ? 20_000 : 0))
+    expect(() => run(verb, 'appeal', String(id))).toThrow(`交易 ${id} 不在申诉中`)
+    expect(holdingsOffTheirRows(db)).toEqual([])
+  })
+
+  it('refuses a trade that nobody appealed, changing nothing', () => {
+    const seller = repos.members.byPhone('13800138001')!.id
+    const id = repos.trades.publish(seller, 1, 115, 20_000, AT, () => true)
+    const before = snapshot()
+    expect(() => run('approve', 'appeal', String(id))).toThrow(`交易 ${id} 不在申诉中`)
+    expect(snapshot()).toEqual(before)
+  })
+})
+
 describe('pending', () => {
   it('lists what awaits the operator, and nothing once it is decided', () => {
     const recharge = repos.wallet.requestRecharge(demo, 5000, '', AT)
@@ -212,6 +247,7 @@ describe('pending', () => {
         '待审核提现（0）',
         '待审核充值（1）',
         `  ${recharge}  会员 ${DEMO.phone}  50.00 元  2026-03-05 10:00:00`,
+        '申诉中的交易（0）',
       ].join('\n'),
     )
     run('approve', 'recharge', String(recharge))

@@ -1,6 +1,7 @@
 // What an operator does that no screen does: ship orders, decide applications, credit members.
 import type { Repositories } from './db/repositories'
 import { HOLDING_NAMES, HOLDINGS, isHolding, SMALLEST_UNITS, type Holding } from './db/ledger'
+import { buyerOf, sellerOf } from './db/trades'
 import { Refusal } from './lib/envelope'
 import { chinaDateTime } from './lib/time'
 import { PHONE } from './lib/validate'
@@ -10,6 +11,8 @@ export const USAGE = `用法：npm run sandbox:admin -- <操作> …
   ship <订单号> <物流单号>                  订单发货
   approve shop|withdrawal|recharge <编号>   通过开店、提现或充值申请
   refuse shop|withdrawal|recharge <编号>    拒绝开店、提现或充值申请（拒绝提现会退回金额）
+  approve appeal <交易编号>                 申诉成立：冻结的资产退回卖方
+  refuse appeal <交易编号>                  驳回申诉：交易完成，冻结的资产转给买方
   credit <手机号> <资产> <数量> [备注]       为会员记入一笔（负数为扣减）
 资产：${HOLDINGS.map((h) => `${h}（${HOLDING_NAMES[h]}）`).join('、')}
 数据目录：QUENVO_DATA，默认 sandbox/data`
@@ -82,6 +85,15 @@ export function operate(args: readonly string[], repos: Repositories, now: numbe
         const amount = showAmount(row.amount, 'useMoney')
         return approve ? `充值申请 ${id} ${done}，已入账 ${amount} 元` : `充值申请 ${id} ${done}`
       }
+      if (kind === 'appeal') {
+        const id = idOf(typed, '交易')
+        // Upholding the seller's appeal means the money never came: the seller keeps the assets.
+        const row = repos.trades.decideAppeal(id, !approve, now)
+        const amount = `${showAmount(row.quantity, 'coinSell')} ${HOLDING_NAMES.coinSell}`
+        return approve
+          ? `交易 ${id} 的申诉${done}，${amount}已退回卖方`
+          : `交易 ${id} 的申诉${done}，${amount}已转给买方`
+      }
       throw new Refusal(`不认识的申请类别：${kind ?? ''}\n${USAGE}`)
     }
     case 'credit': {
@@ -143,6 +155,15 @@ function pending(repos: Repositories, phoneOf: (member: number) => string): stri
           (r) =>
             `${r.id}  会员 ${phoneOf(r.member_id)}  ${showAmount(r.amount, 'useMoney')} 元  ${chinaDateTime(r.created_at)}`,
         ),
+    ),
+    section(
+      '申诉中的交易',
+      repos.trades.appealed().map((t) => {
+        const seller = sellerOf(t)
+        const buyer = buyerOf(t)
+        const parties = `卖方 ${seller === null ? '' : phoneOf(seller)}  买方 ${buyer === null ? '' : phoneOf(buyer)}`
+        return `${t.id}  ${parties}  ${showAmount(t.quantity, 'coinSell')} ${HOLDING_NAMES.coinSell}  ${chinaDateTime(t.settled_at ?? t.created_at)}`
+      }),
     ),
   ].join('\n')
 }
