@@ -52,6 +52,26 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+/**
+ * Marks the start bundle for the browser to compile all of it while it downloads, on a thread of its
+ * own: nearly every function in it runs while the app starts, and compiling each one on its first call
+ * took a third of the start's main-thread time. Written to the file itself, as the mark only counts as
+ * its first line.
+ */
+function compiledWhileLoading(): Plugin {
+  return {
+    name: 'quenvo:compiled-while-loading',
+    apply: 'build',
+    async writeBundle(options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk' || !output.isEntry || !options.dir) continue
+        const file = join(options.dir, output.fileName)
+        await writeFile(file, `//# allFunctionsCalledOnLoad\n${await readFile(file, 'utf8')}`)
+      }
+    },
+  }
+}
+
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|xml|webmanifest)$/
 
 /**
@@ -103,10 +123,13 @@ function precompressed(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    // Every component is written with setup; without the options API's support the start bundle is
+    // smaller and each component is made with less work.
+    vue({ features: { optionsAPI: false } }),
     AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     iconFontAsFile(),
+    compiledWhileLoading(),
     precompressed(),
   ],
   resolve: {

@@ -9,6 +9,7 @@ import { installErrorReporting } from '@/app/errors'
 import { appAlert } from '@/components/alert'
 import { installShellRules, router } from '@/app/router'
 import { startNativeShell } from '@/services/native/start'
+import { nextTask } from '@/services/tasks'
 import { useAppStore } from '@/app/store'
 
 const app = createApp(App)
@@ -33,7 +34,11 @@ installErrorReporting(app, window)
 
 installShellRules(router, store, appAlert)
 app.use(router)
-app.mount('#app')
-
-// Inside the phone app only; in a browser this returns at once without loading anything.
-void startNativeShell(router)
+// The start runs as short tasks rather than one long one, so the page can take a tap or draw in
+// between: this script's modules are evaluated and the app set up, then the shell is drawn, then (see
+// the router) the home screen.
+void nextTask().then(() => {
+  app.mount('#app')
+  // Inside the phone app only; in a browser this returns at once without loading anything.
+  void startNativeShell(router)
+})

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { List, PullRefresh } from 'vant/es'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { geo } from '@/services/geo'
+import { nextTask } from '@/services/tasks'
 import { aCategory, aPage, anAdvert } from '@/testing/builders'
 import { refusal, reply, useFakeApi } from '@/testing/fake-api'
 import { clearBody, mountScreen } from '@/testing/screen'
@@ -145,4 +146,23 @@ it('pull-to-refresh reloads the first page after 1000 ms', async () => {
   vi.advanceTimersByTime(1)
   await flushPromises()
   expect(pagesAsked()).toHaveLength(2)
+})
+
+describe('banners', () => {
+  it('the first slide stands still until the first frame is drawn, then the carousel shows the server’s banners', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback)
+      return frames.length
+    })
+    const { wrapper } = await open()
+    expect(wrapper.find('.van-swipe').exists()).toBe(false)
+    expect(wrapper.findAll('.home__banner')).toHaveLength(1)
+
+    for (const frame of frames.splice(0)) frame(0)
+    await nextTask()
+    await flushPromises()
+    const slides = wrapper.findAll('.van-swipe-item img')
+    expect(slides.map((slide) => slide.attributes('src'))).toEqual(['/media/b1.png'])
+  })
 })
