@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
-import { NumberKeyboard, showConfirmDialog } from 'vant/es'
+import { NumberKeyboard, PullRefresh, showConfirmDialog } from 'vant/es'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { aPage, aTrade } from '@/testing/builders'
 import { refusal, reply, useFakeApi } from '@/testing/fake-api'
@@ -179,6 +179,26 @@ describe('sides', () => {
     const { wrapper } = await open()
     expect(wrapper.get('.trade__title').text()).toBe(title)
   })
+})
+
+it('pull-to-refresh empties both inputs, asks again, and lowers its indicator after a second', async () => {
+  const screen = await open()
+  await screen.fill('1.15', '10')
+  vi.useFakeTimers()
+  try {
+    const pull = screen.wrapper.findComponent(PullRefresh)
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await flushPromises()
+    expect([value(screen.wrapper, '输入单价'), value(screen.wrapper, '输入数量')]).toEqual(['', ''])
+    expect(server.sent('selectTradePrice')).toHaveLength(2)
+    expect(server.sent('selectTradeList')).toHaveLength(2)
+    expect(pull.props('modelValue')).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(pull.props('modelValue')).toBe(false)
+  } finally {
+    vi.useRealTimers()
+  }
 })
 
 describe('the list', () => {
