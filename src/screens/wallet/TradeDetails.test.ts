@@ -239,6 +239,7 @@ describe('a record that is not this trade’s', () => {
       server.on('selectMyTrade', reply(aPage([aDeal({ tradeId: 5, tradeStatus: 3 })])))
       const screen = await open(stored, '/tradeDetails/9')
       expect(screen.wrapper.text()).toContain('没有找到这笔交易')
+      expect(screen.wrapper.get('.my-header__title').text()).toBe('交易详情')
       expect(screen.wrapper.text()).not.toContain('确认收款')
     },
   )
