@@ -52,6 +52,29 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+const ICON_GLYPH = /\.van-icon-[\w-]+:before\{content:"[^"]*"\}/g
+
+/**
+ * The toolkit's icon style sheet also names the glyph of each of its ~260 icons (~2 KiB gzip), yet no
+ * toolkit icon is drawn on the first screen. The names leave the start-up CSS for a style sheet of their
+ * own, which the icon component asks for as it loads, without holding up the first paint.
+ */
+function iconGlyphsLater(): Plugin {
+  const iconDir = /[\\/]vant[\\/]es[\\/]icon[\\/]/
+  return {
+    name: 'quenvo:icon-glyphs-later',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!iconDir.test(id)) return null
+      if (id.endsWith('index.css?glyphs')) return (code.match(ICON_GLYPH) ?? []).join('')
+      if (id.endsWith('index.css')) return code.replace(ICON_GLYPH, '')
+      if (id.endsWith('Icon.mjs')) return `${code}\nimport("./index.css?glyphs");\n`
+      return null
+    },
+  }
+}
+
 /**
  * Marks the start bundle for the browser to compile all of it while it downloads, on a thread of its
  * own: nearly every function in it runs while the app starts, and compiling each one on its first call
@@ -129,6 +152,7 @@ export default defineConfig({
     AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     iconFontAsFile(),
+    iconGlyphsLater(),
     compiledWhileLoading(),
     precompressed(),
   ],
