@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { showConfirmDialog, SwipeCell } from 'vant/es'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CartShop } from '@/services/models'
 import { handedOverPurchase } from '@/services/purchase'
 import { aCartEntry, aCartShop, aPage } from '@/testing/builders'
@@ -50,7 +50,21 @@ function answerDialogs(answer: '确认' | '取消') {
   else dialog.mockRejectedValue('cancel')
 }
 
-beforeEach(clearBody)
+// The page of a test has no layout: every shop counts as in view, as on a short cart.
+class EveryShopInView {
+  constructor(private readonly report: IntersectionObserverCallback) {}
+  observe(target: Element) {
+    this.report([{ target, isIntersecting: true } as IntersectionObserverEntry], this as never)
+  }
+  unobserve() {}
+  disconnect() {}
+}
+
+beforeEach(() => {
+  clearBody()
+  vi.stubGlobal('IntersectionObserver', EveryShopInView)
+})
+afterEach(() => vi.unstubAllGlobals())
 
 describe('loading', () => {
   it('asks once for the whole cart and shows its shops with their entries', async () => {
@@ -81,6 +95,28 @@ describe('loading', () => {
     expect(router.currentRoute.value.fullPath).toBe('/mall')
     expect(server.sent('selectCar')).toEqual([])
   })
+})
+
+it('a shop far from the view lists its entries without the swipe, and gains it when near', async () => {
+  const reports: IntersectionObserverCallback[] = []
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      constructor(report: IntersectionObserverCallback) {
+        reports.push(report)
+      }
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  )
+  const { wrapper } = await open()
+  expect(wrapper.findAll('.cart-entry__name')).toHaveLength(3)
+  expect(wrapper.findAllComponents(SwipeCell)).toHaveLength(0)
+  const second = wrapper.findAll('.cart-shop')[1]!.element
+  reports[0]!([{ target: second, isIntersecting: true } as IntersectionObserverEntry], {} as never)
+  await flushPromises()
+  expect(wrapper.findAllComponents(SwipeCell)).toHaveLength(1)
 })
 
 describe('ticks and totals', () => {

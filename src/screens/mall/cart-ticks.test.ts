@@ -3,6 +3,7 @@ import type { CartEntry } from '@/services/models'
 import { aCartEntry, aCartShop } from '@/testing/builders'
 import {
   isEveryShopTicked,
+  isTicked,
   tickAll,
   tickedSelection,
   toggleEntry,
@@ -25,9 +26,9 @@ describe('ticks', () => {
   it("a shop's tick carries to all its entries, both ways", () => {
     const [shop] = unticked([aCartShop(1, [aCartEntry(1), aCartEntry(2)])])
     toggleShop(shop!)
-    expect(shop!.mallCarInfoList.map((e) => e.checked)).toEqual([true, true])
+    expect(shop!.mallCarInfoList.map((e) => isTicked(shop!, e))).toEqual([true, true])
     toggleShop(shop!)
-    expect(shop!.mallCarInfoList.map((e) => e.checked)).toEqual([false, false])
+    expect(shop!.mallCarInfoList.map((e) => isTicked(shop!, e))).toEqual([false, false])
   })
 
   it('with two shops ticked, unticking one entry of the second turns the footer tick off', () => {
@@ -53,7 +54,7 @@ describe('ticks', () => {
       } as never,
     ])
     expect(shops[0]!.checked).toBe(false)
-    expect(shops[0]!.mallCarInfoList[0]!.checked).toBe(false)
+    expect(isTicked(shops[0]!, shops[0]!.mallCarInfoList[0]!)).toBe(false)
   })
 })
 

@@ -1,42 +1,53 @@
 import type { CartEntry, CartShop, Id } from '@/services/models'
 
-// The cart's ticks are the screen's own: records arrive without them, which counts as not ticked.
-export interface TickedEntry extends CartEntry {
+/**
+ * A shop of the cart with the screen's own ticks: its heading's, and the cart ids of its ticked entries.
+ * Records arrive without them, which counts as not ticked. The entries' ticks are kept as one set per
+ * shop, replaced whole, so that ticking a whole shop or the whole cart is one change per shop rather
+ * than one per entry.
+ */
+export interface TickedShop extends CartShop {
   checked: boolean
+  ticked: ReadonlySet<string>
 }
 
-export interface TickedShop extends Omit<CartShop, 'mallCarInfoList'> {
-  checked: boolean
-  mallCarInfoList: TickedEntry[]
-}
+const keyOf = (entry: CartEntry) => String(entry.carId)
+const allOf = (shop: TickedShop) => new Set(shop.mallCarInfoList.map(keyOf))
 
 /** The cart reply's shops with every tick off; a shop without a list of entries has none. */
 export function unticked(shops: readonly CartShop[]): TickedShop[] {
   return shops.map((shop) => ({
     ...shop,
+    mallCarInfoList: Array.isArray(shop.mallCarInfoList) ? [...shop.mallCarInfoList] : [],
     checked: false,
-    mallCarInfoList: (Array.isArray(shop.mallCarInfoList) ? shop.mallCarInfoList : []).map(
-      (entry) => ({ ...entry, checked: false }),
-    ),
+    ticked: new Set<string>(),
   }))
+}
+
+export function isTicked(shop: TickedShop, entry: CartEntry): boolean {
+  return shop.ticked.has(keyOf(entry))
 }
 
 /** The shop's tick flips, and every entry of the shop takes it. */
 export function toggleShop(shop: TickedShop): void {
   shop.checked = !shop.checked
-  for (const entry of shop.mallCarInfoList) entry.checked = shop.checked
+  shop.ticked = shop.checked ? allOf(shop) : new Set()
 }
 
 /** The entry's tick flips; the shop is ticked exactly when all its entries are. */
-export function toggleEntry(shop: TickedShop, entry: TickedEntry): void {
-  entry.checked = !entry.checked
-  shop.checked = entry.checked && shop.mallCarInfoList.every((each) => each.checked)
+export function toggleEntry(shop: TickedShop, entry: CartEntry): void {
+  const ticked = new Set(shop.ticked)
+  const key = keyOf(entry)
+  if (ticked.has(key)) ticked.delete(key)
+  else ticked.add(key)
+  shop.ticked = ticked
+  shop.checked = ticked.has(key) && shop.mallCarInfoList.every((each) => ticked.has(keyOf(each)))
 }
 
 export function tickAll(shops: readonly TickedShop[], checked: boolean): void {
   for (const shop of shops) {
     shop.checked = checked
-    for (const entry of shop.mallCarInfoList) entry.checked = checked
+    shop.ticked = checked ? allOf(shop) : new Set()
   }
 }
 
@@ -53,10 +64,10 @@ export function tickedSelection(shops: readonly TickedShop[]): {
   const idArr: Id[] = []
   const selectProduct: CartEntry[] = []
   for (const shop of shops) {
-    for (const { checked, ...entry } of shop.mallCarInfoList) {
-      if (!checked) continue
+    for (const entry of shop.mallCarInfoList) {
+      if (!isTicked(shop, entry)) continue
       idArr.push(entry.carId)
-      selectProduct.push(entry)
+      selectProduct.push({ ...entry })
     }
   }
   return { idArr, selectProduct }

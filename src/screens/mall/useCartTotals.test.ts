@@ -10,14 +10,13 @@ const entry = (carId: number, productPrice: string | number, productNum: number)
 
 /** Shops of the given entries, every entry ticked unless it is listed in `untickedIds`. */
 function cart(shops: CartEntry[][], untickedIds: number[] = []) {
-  const ticked = unticked(shops.map((entries, i) => aCartShop(i + 1, entries)))
-  for (const shop of ticked) {
+  const ticked = ref<TickedShop[]>(unticked(shops.map((entries, i) => aCartShop(i + 1, entries))))
+  for (const shop of ticked.value) {
     for (const each of shop.mallCarInfoList) {
-      each.checked = !untickedIds.includes(Number(each.carId))
+      if (!untickedIds.includes(Number(each.carId))) toggleEntry(shop, each)
     }
-    shop.checked = shop.mallCarInfoList.every((each) => each.checked)
   }
-  return ref<TickedShop[]>(ticked)
+  return ticked
 }
 
 describe('the totals of the ticked entries', () => {

@@ -2,7 +2,7 @@ import { computed } from 'vue'
 import type { ComputedRef, Ref } from 'vue'
 import { cal } from '@/services/decimal'
 import type { Amount, CartEntry } from '@/services/models'
-import type { TickedShop } from './cart-ticks'
+import { isTicked, type TickedShop } from './cart-ticks'
 
 export interface CartTotals {
   /** Ticked entries, not pieces. */
@@ -51,11 +51,11 @@ export function useCartTotals(shops: Readonly<Ref<readonly TickedShop[]>>): {
     )
     const ticked = computed(() => {
       const entries = shop.mallCarInfoList
-      const picked = entries.filter((entry) => entry.checked)
-      if (picked.length === 0) return NONE
-      if (picked.length === entries.length) {
-        return { checkedNum: picked.length, checkedPrice: whole.value }
-      }
+      // The set holds only this shop's entries, so its size tells a shop ticked whole or not at all.
+      const count = shop.ticked.size
+      if (count === 0) return NONE
+      if (count === entries.length) return { checkedNum: count, checkedPrice: whole.value }
+      const picked = entries.filter((entry) => isTicked(shop, entry))
       return {
         checkedNum: picked.length,
         checkedPrice: picked.reduce((sum, entry) => cal.accAdd(sum, amountOf(entry)), 0),
