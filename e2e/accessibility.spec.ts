@@ -74,8 +74,8 @@ const memberScreens: Screen[] = [
   { hash: '/myPush', ready: heading('我的发布') },
   { hash: '/sign', ready: heading('签到中心') },
   { hash: '/cityRanking', ready: heading('城市排行') },
-  // A screen not built yet stands on the coming-soon screen, tab bar included.
-  { hash: '/mall', ready: heading('即将上线') },
+  // A screen not built yet stands on the coming-soon screen.
+  { hash: '/redPacket', ready: heading('即将上线') },
 ]
 
 for (const screen of memberScreens) {
@@ -126,6 +126,18 @@ async function expectStateAccessible(page: Page, shown: Locator): Promise<void> 
   const pending = pendingRequests(page)
   await expect(shown).toBeVisible()
   await expect.poll(pending).toBe(0)
+  // Colours are judged once the fades are over: half faded in, any text is too faint.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((run) => run.playState === 'running')
+            .filter((run) => run.effect?.getComputedTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0)
   await expectAccessible(page)
 }
 
