@@ -163,25 +163,38 @@ try {
     const box = await page.locator(selector).first().boundingBox()
     return () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   }
+  // Each action three times: the first tap also pays for code that runs for the first time.
+  const settled = (count) =>
+    page.waitForFunction(
+      (n) => document.querySelector('.cart__settle')?.textContent?.includes(`(${n})`),
+      count,
+    )
   const tapAll = await tap('.cart__footer .cart-tick')
-  const allTicked = await longestTask(browser, page, async () => {
-    await tapAll()
-    await page.waitForFunction(
-      (count) => document.querySelector('.cart__settle')?.textContent?.includes(`(${count})`),
-      SHOPS * ENTRIES_PER_SHOP,
+  const allTicked = []
+  for (const count of [SHOPS * ENTRIES_PER_SHOP, 0, SHOPS * ENTRIES_PER_SHOP]) {
+    allTicked.push(
+      await longestTask(browser, page, async () => {
+        await tapAll()
+        await settled(count)
+        await page.waitForTimeout(300)
+      }),
     )
-    await page.waitForTimeout(300)
-  })
-  const before = await page.locator('.cart__footer strong').textContent()
+  }
   const tapPlus = await tap('.van-stepper__plus')
-  const stepped = await longestTask(browser, page, async () => {
-    await tapPlus()
-    await page.waitForFunction(
-      (shown) => document.querySelector('.cart__footer strong')?.textContent !== shown,
-      before,
+  const stepped = []
+  for (let step = 0; step < 3; step++) {
+    const before = await page.locator('.cart__footer strong').textContent()
+    stepped.push(
+      await longestTask(browser, page, async () => {
+        await tapPlus()
+        await page.waitForFunction(
+          (shown) => document.querySelector('.cart__footer strong')?.textContent !== shown,
+          before,
+        )
+        await page.waitForTimeout(300)
+      }),
     )
-    await page.waitForTimeout(300)
-  })
+  }
 
   // The mall grid.
   await page.goto(new URL('#/mall', base).href)
@@ -203,13 +216,18 @@ try {
   const reached = await page.locator('.mall').evaluate((el) => Math.round(el.scrollTop))
 
   const line = (what, ms) =>
-    `${what.padEnd(44)} ${ms.toFixed(1).padStart(7)} ms${ms > LIMIT_MS ? '  OVER' : ''}`
-  console.log(`Chromium, ${SLOWDOWN}× CPU slowdown; longest main-thread task of each action`)
+    `${what.padEnd(46)} ${ms.map((m) => m.toFixed(1).padStart(6)).join(' ')} ms${ms.some((m) => m > LIMIT_MS) ? '  OVER' : ''}`
   console.log(
-    line(`cart of ${SHOPS * ENTRIES_PER_SHOP} entries over ${SHOPS} shops, "全选"`, allTicked),
+    `Chromium, ${SLOWDOWN}× CPU slowdown; longest main-thread task of each action, in turn`,
   )
-  console.log(line('the same cart, one quantity step', stepped))
-  console.log(line(`mall grid of ${PRODUCTS} products, scrolled to ${reached}px`, scrolled))
+  console.log(
+    line(
+      `cart of ${SHOPS * ENTRIES_PER_SHOP} entries over ${SHOPS} shops, "全选" on/off/on`,
+      allTicked,
+    ),
+  )
+  console.log(line('the same cart, three quantity steps', stepped))
+  console.log(line(`mall grid of ${PRODUCTS} products, scrolled to ${reached}px`, [scrolled]))
 } finally {
   await browser?.close()
   sandbox.stop()
