@@ -74,6 +74,11 @@ describe('PayPasswordSheet', () => {
     expect(dialog().element.contains(document.activeElement)).toBe(true)
   })
 
+  it('tells what the six cells take', async () => {
+    const { dialog } = await setup(vi.fn())
+    expect(dialog().text()).toContain('密码为 6 位数字')
+  })
+
   it('sends once, when the sixth digit arrives; a seventh sends nothing; taken, it closes', async () => {
     const reply = deferred()
     const submit = vi.fn<(password: string) => Promise<boolean>>(() => reply.promise)
