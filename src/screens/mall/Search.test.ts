@@ -83,13 +83,15 @@ describe('the product search', () => {
     expect(input().attributes('maxlength')).toBe('10')
   })
 
-  it('a search that found nothing says so under the history panel too', async () => {
+  it('a search that found nothing says so once, under the history panel too', async () => {
     server.on('selectProductList', reply(aPage([], 0)))
     const { wrapper, search, input } = await openSearch()
+    const shownMarks = () => wrapper.findAll('.van-empty').filter((mark) => mark.isVisible())
     await search('没有的东西')
-    expect(wrapper.find('.van-empty').isVisible()).toBe(true)
+    expect(shownMarks()).toHaveLength(1)
     await input().trigger('focus')
     expect(wrapper.find('.product-search__history').exists()).toBe(true)
+    expect(shownMarks()).toHaveLength(1)
     expect(wrapper.find('.product-search__history .van-empty').exists()).toBe(true)
   })
 
