@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ENDPOINT_PATHS, NOT_OPEN } from './routes/endpoints'
 import { DEMO, startSandbox, type Sandbox } from './test-kit'
 
 let sb: Sandbox
@@ -69,18 +70,22 @@ describe('rate limits', () => {
 describe('per-phone and per-address limits', () => {
   const TOO_FREQUENT = '操作过于频繁，请稍后再试'
 
-  it('hold one phone to its limit from however many addresses it is tried', async () => {
+  // Counted per phone, the login limit would let anyone lock a member out: it holds an address only.
+  it('hold an address to the login limit whatever phones it tries, and no phone to it', async () => {
     const limited = await startSandbox({ limits: { login: 3 } })
     try {
       const attempt = (phone: string, from: string) =>
         limited.post('api/common/login', { phone, pass: 'wrong1', code: '1' }, from)
-      const answers = []
+      const fromMany = []
       for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']) {
-        answers.push((await attempt(DEMO.phone, from)).msg)
+        fromMany.push((await attempt(DEMO.phone, from)).msg)
       }
-      expect(answers).toEqual(['账号或密码错误', '账号或密码错误', '账号或密码错误', TOO_FREQUENT])
-      // The last address is not what was limited: another phone from it is heard.
-      expect((await attempt('13900000001', '127.0.0.5')).msg).toBe('账号或密码错误')
+      expect(fromMany).toEqual(Array(4).fill('账号或密码错误'))
+      const fromOne = []
+      for (const phone of ['13900000001', '13900000002', '13900000003', '13900000004']) {
+        fromOne.push((await attempt(phone, '127.0.0.6')).msg)
+      }
+      expect(fromOne).toEqual(['账号或密码错误', '账号或密码错误', '账号或密码错误', TOO_FREQUENT])
     } finally {
       await limited.close()
     }
@@ -127,11 +132,14 @@ describe('envelope everywhere', () => {
     expect(reply.json()).toEqual({ code: 1, msg: '接口不存在', data: null })
   })
 
-  it('answers an endpoint of the table that is not open yet', async () => {
-    expect(await sb.post('api/account/coinTurnMakeOver', { token: await sb.login() })).toEqual({
-      code: 1,
-      msg: '该功能暂未开放',
-      data: null,
-    })
+  // The fallback stays for a client's table that grows before the server does; today every path of
+  // it has a handler of its own, and none may be answered as not open.
+  it('answers every endpoint of the table with a handler of its own', async () => {
+    const answers = new Map<string, string>()
+    for (const path of ENDPOINT_PATHS) answers.set(path, (await sb.post(path)).msg)
+    const unheard = [...answers].filter(
+      ([, msg]) => msg === NOT_OPEN || msg === '服务器繁忙，请稍后再试',
+    )
+    expect(unheard).toEqual([])
   })
 })
