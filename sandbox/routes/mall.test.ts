@@ -192,6 +192,24 @@ describe('seleProductInfo', () => {
     expect(reply.data.productContext).toMatch(/<img [^>]*src="\/media\/[0-9a-f]+\.jpg"/)
   })
 
+  it('writes the pictures of a product on the configured public origin', async () => {
+    const served = await startSandbox({ publicOrigin: 'https://api.example.com' })
+    try {
+      const who = await served.login()
+      const row = served.query<{ id: number }>('SELECT id FROM products WHERE status = 1 LIMIT 1')
+      const reply = await served.post<Details>('api/mall/seleProductInfo', {
+        token: who,
+        id: String(row.id),
+      })
+      expect(reply.data.productImg).toMatch(/^https:\/\/api\.example\.com\/media\/[0-9a-f]+\.jpg$/)
+      expect(reply.data.productContext).toMatch(
+        /<img [^>]*src="https:\/\/api\.example\.com\/media\/[0-9a-f]+\.jpg"/,
+      )
+    } finally {
+      await served.close()
+    }
+  })
+
   it('cleans what a description holds that could run', async () => {
     const row = inStock()
     const db = openDatabase(sb.dataDir)
