@@ -10,7 +10,7 @@
 import { execFileSync, spawnSync } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { chromium } from '@playwright/test'
@@ -280,6 +280,10 @@ async function startTaskFigures(baseURL, login) {
   console.log(
     `the page's longtask entries: median ${median(reported).toFixed(0)} ms  ` +
       `(runs ${list(reported)}; 0: none of 50 ms or more)`,
+  )
+  // Other work on the machine stretches every task; the figures are comparable only at a like load.
+  console.log(
+    `machine load: ${loadavg()[0].toFixed(1)} over the last minute, ${availableParallelism()} cores`,
   )
   const longest = tasks.reduce((a, b) => (b.ms > a.ms ? b : a))
   console.log(`the longest holds: ${longest.parts.join('; ') || '(nothing over 5 ms)'}`)
