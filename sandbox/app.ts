@@ -31,6 +31,8 @@ import { profileRoutes } from './routes/profile'
 import { siteRoutes } from './routes/site'
 import { topUpRoutes } from './routes/top-up'
 import { tradeRoutes } from './routes/trade'
+import { walletHoldingRoutes } from './routes/wallet-holdings'
+import { walletOfferRoutes } from './routes/wallet-offers'
 
 export type { Limits, SandboxOptions, UploadLimits } from './context'
 
@@ -81,6 +83,7 @@ export async function buildApp(options: SandboxOptions): Promise<FastifyInstance
       ...DEFAULT_WRONG_PASSWORDS,
       ...options.wrongPasswords,
     }),
+    publishWorkers: options.publishWorkers,
     uploads: { ...DEFAULT_UPLOAD_LIMITS, ...options.uploads },
     publicOrigin: publicOriginOption(options.publicOrigin),
     privateLinks: new PrivateLinks(linkKey(dataDir), now),
@@ -143,6 +146,10 @@ export async function buildApp(options: SandboxOptions): Promise<FastifyInstance
 
   app.decorateRequest('session', null)
   app.addHook('preHandler', sessionHook(ctx))
+  // Investments mature on the server's clock: whatever a member's request reads, the due ones are back.
+  app.addHook('preHandler', async (request) => {
+    if (request.routeOptions.config.session) ctx.investments.matureDue(ctx.now())
+  })
   await app.register(accountRoutes, { ctx })
   await app.register(contentRoutes, { ctx })
   await app.register(profileRoutes, { ctx })
@@ -152,6 +159,8 @@ export async function buildApp(options: SandboxOptions): Promise<FastifyInstance
   await app.register(addressRoutes, { ctx })
   await app.register(topUpRoutes, { ctx })
   await app.register(tradeRoutes, { ctx })
+  await app.register(walletHoldingRoutes, { ctx })
+  await app.register(walletOfferRoutes, { ctx })
   await app.register(mediaRoutes, { ctx, cutter: options.frameCutter })
   await app.register(siteRoutes, {
     ctx,

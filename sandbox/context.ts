@@ -14,9 +14,11 @@ export interface Limits {
   login: number
   sms: number
   image: number
+  /** Articles and videos one member may publish a minute. */
+  publish: number
 }
 
-export const DEFAULT_LIMITS: Limits = { login: 20, sms: 10, image: 60 }
+export const DEFAULT_LIMITS: Limits = { login: 20, sms: 10, image: 60, publish: 5 }
 
 /** How much a member may upload: files at once (per member and per client address), bytes a day. */
 export interface UploadLimits {
@@ -39,6 +41,8 @@ export interface SandboxOptions {
   limits?: Partial<Limits>
   /** Wrong passwords in 15 minutes, per phone and address and per phone, before tries are held off. */
   wrongPasswords?: Partial<WrongPasswordLimits>
+  /** Worker threads that read and clean published articles; by default one or two, by the cores. */
+  publishWorkers?: number
   uploads?: Partial<UploadLimits>
   /**
    * The origin put before the site-relative addresses in replies ("https://api.example.com"), or a
@@ -68,6 +72,7 @@ export interface Context extends Repositories {
   limits: Limits
   limiter: RateLimiter
   passwordFailures: PasswordFailures
+  publishWorkers: number | undefined
   uploads: UploadLimits
   /** The configured public origin, or null when addresses stay site-relative. */
   publicOrigin: () => string | null

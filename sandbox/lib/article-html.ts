@@ -1,5 +1,13 @@
 import sanitizeHtml from 'sanitize-html'
-import { MEDIA_NAME } from '../media/store'
+import { MEDIA_NAME, MiB } from '../media/store'
+import { Refusal } from './envelope'
+import { text, type TextRule } from './validate'
+
+// The editor shrinks every picture it puts inside a body to 512 KiB at most (some 683 KiB as base64):
+// 4 MiB of markup holds half a dozen at their largest and many more photos as they usually come out.
+export const ARTICLE_MAX = 4 * MiB
+export const ARTICLE_TOO_LARGE = '广告内容过大（图文合计不超过4MB），请减少图片后再发布'
+export const ARTICLE_BODY: TextRule = { label: '广告内容', max: ARTICLE_MAX, multiline: true }
 
 // Pictures of an article body travel inside it; only the raster kinds the app shows are kept, never SVG
 // (which can carry script) or any other data: type.
@@ -129,4 +137,21 @@ export function hasArticleContent(clean: string): boolean {
       .replace(/&nbsp;|\s/g, '')
       .trim() !== ''
   )
+}
+
+export type ArticleCheck = { ok: true; content: string } | { ok: false; msg: string }
+
+/**
+ * A body as it may be published: its characters checked as any stored text is, then cleaned, and
+ * refused when nothing a reader would see is left.
+ */
+export function checkedArticle(html: string, origins: ArticleOrigins): ArticleCheck {
+  try {
+    text({ body: html }, 'body', ARTICLE_BODY)
+  } catch (error) {
+    if (error instanceof Refusal) return { ok: false, msg: error.message }
+    throw error
+  }
+  const content = cleanArticleHtml(html, origins)
+  return hasArticleContent(content) ? { ok: true, content } : { ok: false, msg: '请输入广告内容' }
 }

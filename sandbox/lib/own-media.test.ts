@@ -10,7 +10,8 @@ let token: string
 let classifyId: string
 let name: string
 beforeAll(async () => {
-  sb = await startSandbox({ publicOrigin: 'http://localhost' })
+  // Every cover case is a publish of the same member within the same minute.
+  sb = await startSandbox({ publicOrigin: 'http://localhost', limits: { publish: 1000 } })
   token = await sb.login()
   const list = await sb.post<{ advertisingClassifyId: number }[]>('api/mall/selectClassifyList')
   classifyId = String(list.data[0]!.advertisingClassifyId)

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { cleanArticleHtml } from '../lib/article-html'
 import { startSandbox, type Sandbox } from '../test-kit'
 
@@ -19,7 +19,7 @@ let videoClassify: string
 let cover: string
 let video: string
 
-async function uploaded(file: Buffer, who = token): Promise<string> {
+async function uploaded(file: Buffer, who = token, box = sb): Promise<string> {
   const boundary = 'publishBoundary'
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="token"\r\n\r\n${who}\r\n`),
@@ -29,7 +29,7 @@ async function uploaded(file: Buffer, who = token): Promise<string> {
     file,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
-  const reply = await sb.app.inject({
+  const reply = await box.app.inject({
     method: 'POST',
     url: '/api/common/qiNiuUploadImage',
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
@@ -39,7 +39,8 @@ async function uploaded(file: Buffer, who = token): Promise<string> {
 }
 
 beforeAll(async () => {
-  sb = await startSandbox()
+  // One member publishes every case here within the same minute.
+  sb = await startSandbox({ limits: { publish: 1000 } })
   token = await sb.login()
   const list = await sb.post<{ advertisingClassifyId: number }[]>('api/mall/selectClassifyList')
   articleClassify = String(list.data[1]!.advertisingClassifyId)
@@ -59,6 +60,8 @@ const article = (fields: Record<string, string> = {}) => ({
   getDate: '30',
   ...fields,
 })
+
+const TOO_LARGE = '广告内容过大（图文合计不超过4MB），请减少图片后再发布'
 
 const lastContent = () =>
   sb.query<{ content: string }>('SELECT content FROM adverts ORDER BY id DESC LIMIT 1').content
@@ -207,7 +210,63 @@ describe('addAdvertising', () => {
     const fits = await sb.post('api/mall/addAdvertising', article({ context: big.repeat(4) }))
     expect(fits.code).toBe(0)
     const tooBig = await sb.post('api/mall/addAdvertising', article({ context: big.repeat(12) }))
-    expect(tooBig).toMatchObject({ code: 1, msg: '广告内容过大，请减少图片后再发布' })
+    expect(tooBig).toMatchObject({ code: 1, msg: TOO_LARGE })
+  })
+
+  // 4 MiB of markup: more than the editor's pictures of at most 512 KiB each usually come to.
+  it.each([
+    ['of 4 MiB exactly', 4 * 1024 * 1024, 0, '发布成功，请等待审核'],
+    ['a character over 4 MiB', 4 * 1024 * 1024 + 1, 1, TOO_LARGE],
+  ])('a body %s', async (_name, length, code, msg) => {
+    const picture = '<img src="data:image/png;base64,'
+    const context = `${picture}${'A'.repeat(length - picture.length - 2)}">`
+    expect(context).toHaveLength(length)
+    const before = sb.query<{ n: number }>('SELECT COUNT(*) AS n FROM adverts').n
+    expect(await sb.post('api/mall/addAdvertising', article({ context }))).toMatchObject({
+      code,
+      msg,
+    })
+    const after = sb.query<{ n: number }>('SELECT COUNT(*) AS n FROM adverts').n
+    expect(after - before).toBe(code === 0 ? 1 : 0)
+  })
+})
+
+describe('publishing per member', () => {
+  let box: Sandbox
+  let own: Record<string, string>
+  afterEach(() => box.close())
+
+  async function publisher(publish: number) {
+    // One worker takes the jobs in the order they come: the second form is read before the first
+    // article is cleaned, so the second publish is looked at while the first is under way.
+    box = await startSandbox({ limits: { publish }, publishWorkers: 1 })
+    const who = await box.login()
+    own = { ...article(), token: who, url: await uploaded(PNG, who, box) }
+  }
+  const publish = (fields: Record<string, string> = {}) =>
+    box.post('api/mall/addAdvertising', { ...own, ...fields })
+  const adverts = () => box.query<{ n: number }>('SELECT COUNT(*) AS n FROM adverts').n
+
+  it('takes so many a minute, then refuses until the minute has passed', async () => {
+    await publisher(2)
+    const before = adverts()
+    expect((await publish()).code).toBe(0)
+    expect((await publish()).code).toBe(0)
+    expect(await publish()).toEqual({ code: 1, msg: '发布过于频繁，请稍后再试', data: null })
+    expect(adverts()).toBe(before + 2)
+    box.advance(60_000)
+    expect((await publish()).code).toBe(0)
+  })
+
+  it('takes one article at a time: a second sent meanwhile is refused', async () => {
+    await publisher(10)
+    // Large, so that reading the second form outlasts the first publish's way to its article.
+    const context = `<p>正文</p><img src="data:image/png;base64,${'A'.repeat(3 * 1024 * 1024)}">`
+    const replies = await Promise.all([publish({ context }), publish({ context })])
+    expect(replies.map((reply) => reply.msg).sort()).toEqual(
+      ['上一篇广告正在发布，请稍候', '发布成功，请等待审核'].sort(),
+    )
+    expect((await publish()).code).toBe(0)
   })
 })
 

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import type { AdvertRow } from '../db/adverts'
-import { cleanArticleHtml, hasArticleContent } from '../lib/article-html'
+import { ArticleCleaner } from '../lib/article-cleaner'
+import { ARTICLE_BODY, ARTICLE_MAX, ARTICLE_TOO_LARGE } from '../lib/article-html'
 import { isKnownCity, nearestCity } from '../lib/cities'
 import { ok, Refusal, refuse } from '../lib/envelope'
 import { publicAddress } from '../lib/guard'
@@ -25,9 +26,8 @@ import { endpoint } from './define'
 
 export const ADVERT_GONE = '该内容不存在或已下架'
 export const TITLE_MAX = 50
-// Several pictures of up to 512 KiB each, as base64 inside the body and percent-encoded in the form.
-export const PUBLISH_BODY_LIMIT = 8 * MiB
-const CONTENT_MAX = 6 * MiB
+// The form percent-encodes part of an article's base64 pictures and all of its Chinese text.
+export const PUBLISH_BODY_LIMIT = 6 * MiB
 const RANKING_SIZE = 50
 
 const ARTICLE = 1
@@ -90,6 +90,31 @@ export const contentRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, {
     const token = fieldsOf(request.body).token
     if (typeof token !== 'string' || token === '' || token.length > 128) return undefined
     return ctx.sessions.memberOf(token, ctx.now())
+  }
+
+  const cleaner = new ArticleCleaner(ctx.publishWorkers)
+  app.addHook('onClose', () => cleaner.close())
+  const publishing = new Set<number>()
+  // Storing a body of some MiB takes SQLite tens of milliseconds of this thread: publishes that come
+  // back from the workers together store one per turn of the event loop, with requests answered between.
+  let stored = Promise.resolve()
+  const storingTurn = () =>
+    (stored = stored.then(() => new Promise<void>((next) => setImmediate(next))))
+
+  /**
+   * The body checked and cleaned off the server's thread. A member publishes one article at a time:
+   * each one is megabytes to check and clean.
+   */
+  async function cleanedArticle(member: number, html: string): Promise<string> {
+    if (publishing.has(member)) throw new Refusal('上一篇广告正在发布，请稍候')
+    publishing.add(member)
+    try {
+      const checked = await cleaner.article(html, { publicOrigin: ctx.publicOrigin() })
+      if (!checked.ok) throw new Refusal(checked.msg)
+      return checked.content
+    } finally {
+      publishing.delete(member)
+    }
   }
 
   const alreadyPaid = (name: string) =>
@@ -221,58 +246,74 @@ export const contentRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, {
     },
   )
 
-  endpoint(
-    app,
-    {
-      path: 'api/mall/addAdvertising',
-      session: true,
-      fields: {
-        type: advertType,
-        classifyId: intField({ label: '分类', min: 1, max: 1e9 }),
-        title: textField({ label: '广告标题', max: TITLE_MAX, required: true, trim: true }),
-        getDate: intField({ label: '投放天数', min: 1, max: 365, fallback: 30 }),
-        // A video has no body: whatever is sent under the name is not read.
-        context: (fields, name, earlier) =>
-          isVideo(earlier)
-            ? ''
-            : text(fields, name, { label: '广告内容', max: CONTENT_MAX, multiline: true }),
-        url: (fields, name, earlier) =>
-          text(fields, name, isVideo(earlier) ? VIDEO_URL : COVER_URL),
-      },
-      route: {
-        bodyLimit: PUBLISH_BODY_LIMIT,
-        errorHandler: (error, _request, reply) => {
-          const code = (error as { code?: string }).code
-          if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-            return reply.send(refuse('广告内容过大，请减少图片后再发布'))
-          }
-          throw error
+  // Publishing reads its form on a worker thread too: a body of some MiB takes the form reader
+  // long enough to hold up every other request.
+  await app.register(async (publish) => {
+    publish.removeContentTypeParser('application/x-www-form-urlencoded')
+    publish.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'buffer' },
+      (_request: FastifyRequest, body: Buffer) => cleaner.form(body),
+    )
+
+    endpoint(
+      publish,
+      {
+        path: 'api/mall/addAdvertising',
+        session: true,
+        fields: {
+          type: advertType,
+          classifyId: intField({ label: '分类', min: 1, max: 1e9 }),
+          title: textField({ label: '广告标题', max: TITLE_MAX, required: true, trim: true }),
+          getDate: intField({ label: '投放天数', min: 1, max: 365, fallback: 30 }),
+          // A video has no body: whatever is sent under the name is not read.
+          context: (fields, name, earlier) => {
+            if (isVideo(earlier)) return ''
+            const sent = fields[name]
+            if (typeof sent !== 'string') return text(fields, name, ARTICLE_BODY)
+            if (sent.length > ARTICLE_MAX) throw new Refusal(ARTICLE_TOO_LARGE)
+            // Its characters are checked where it is cleaned, off the server's thread.
+            return sent
+          },
+          url: (fields, name, earlier) =>
+            text(fields, name, isVideo(earlier) ? VIDEO_URL : COVER_URL),
+        },
+        route: {
+          bodyLimit: PUBLISH_BODY_LIMIT,
+          errorHandler: (error, _request, reply) => {
+            const code = (error as { code?: string }).code
+            if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+              return reply.send(refuse(ARTICLE_TOO_LARGE))
+            }
+            throw error
+          },
         },
       },
-    },
-    (input, { request, member }) => {
-      const video = input.type === VIDEO
-      if (adverts.classify(input.classifyId)?.isVideo !== video) throw new Refusal('分类不存在')
-      const content = video
-        ? ''
-        : cleanArticleHtml(input.context, { publicOrigin: ctx.publicOrigin() })
-      if (!video && !hasArticleContent(content)) throw new Refusal('请输入广告内容')
-      const media = ownMedia(ctx, request, member, input.url, video ? 'video' : 'picture')
-      if (media === null) throw new Refusal(video ? '视频地址无效' : '封面图片地址无效')
-      adverts.insert({
-        classifyId: input.classifyId,
-        memberId: member,
-        type: input.type,
-        title: input.title,
-        content,
-        coverUrl: video ? '' : media,
-        playUrl: video ? media : '',
-        status: UNDER_REVIEW,
-        createdAt: ctx.now(),
-      })
-      return ok(null, '发布成功，请等待审核')
-    },
-  )
+      async (input, { request, member }) => {
+        if (!ctx.limiter.admit([`publish:member:${member}`], ctx.limits.publish)) {
+          throw new Refusal('发布过于频繁，请稍后再试')
+        }
+        const video = input.type === VIDEO
+        if (adverts.classify(input.classifyId)?.isVideo !== video) throw new Refusal('分类不存在')
+        const content = video ? '' : await cleanedArticle(member, input.context)
+        const media = ownMedia(ctx, request, member, input.url, video ? 'video' : 'picture')
+        if (media === null) throw new Refusal(video ? '视频地址无效' : '封面图片地址无效')
+        await storingTurn()
+        adverts.insert({
+          classifyId: input.classifyId,
+          memberId: member,
+          type: input.type,
+          title: input.title,
+          content,
+          coverUrl: video ? '' : media,
+          playUrl: video ? media : '',
+          status: UNDER_REVIEW,
+          createdAt: ctx.now(),
+        })
+        return ok(null, '发布成功，请等待审核')
+      },
+    )
+  })
 
   endpoint(
     app,
