@@ -16,9 +16,9 @@ beforeEach(() => {
 afterEach(() => server.restore())
 
 describe('api', () => {
-  it('holds the 70 operations, every one a POST, and the one GET lookup', () => {
+  it('holds the 71 operations, every one a POST, and the one GET lookup', () => {
     const entries = Object.values(api)
-    expect(entries.filter((entry) => entry.method === 'POST')).toHaveLength(70)
+    expect(entries.filter((entry) => entry.method === 'POST')).toHaveLength(71)
     expect(entries.filter((entry) => entry.method !== 'POST')).toEqual([
       { path: 'api/common/reverseGeocode', method: 'GET' },
     ])
@@ -31,6 +31,7 @@ describe('api', () => {
     ['selectCashList', 'api/account/moneryCashList'],
     ['selectOrder', 'api/mall/selectOrderList'],
     ['cancleMyTrade', 'api/trade/cancleMyTrade'],
+    ['logout', 'api/common/logout'],
   ] as const)('%s posts to "%s"', (key, path) => {
     expect(api[key].path).toBe(path)
   })
