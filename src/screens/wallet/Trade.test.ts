@@ -169,6 +169,21 @@ describe('sides', () => {
     expect(server.sent('selectTradePrice')).toHaveLength(1)
   })
 
+  it.each([0, 1])(
+    'the chosen tab (%i) has a panel, and it holds the form and the list',
+    async (index) => {
+      const screen = await open()
+      await screen.wrapper.findAll('.van-tab')[index]!.trigger('click')
+      await flushPromises()
+      const tabId = screen.wrapper.get('.van-tab--active').attributes('id')!
+      const panel = screen.wrapper.get(`[role="tabpanel"][aria-labelledby="${tabId}"]`)
+      expect(panel.isVisible()).toBe(true)
+      expect(panel.find('input[placeholder="输入单价"]').exists()).toBe(true)
+      expect(panel.get('.trade__title').text()).toBe(index === 1 ? '出售列表' : '求购列表')
+      expect(screen.wrapper.findAll('input[placeholder="输入单价"]')).toHaveLength(1)
+    },
+  )
+
   it.each([
     ['1', '出售列表'],
     ['0', '求购列表'],
@@ -179,6 +194,63 @@ describe('sides', () => {
     const { wrapper } = await open()
     expect(wrapper.get('.trade__title').text()).toBe(title)
   })
+})
+
+/** The red, green and blue of "#rrggbb" or "rgb(r, g, b)", as a style holds it. */
+function channels(colour: string): [number, number, number] {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour)
+  const rgb = /^rgb\((\d+), ?(\d+), ?(\d+)\)$/.exec(colour)
+  if (hex)
+    return [hex[1]!, hex[2]!, hex[3]!].map((c) => parseInt(c, 16)) as [number, number, number]
+  if (rgb) return [rgb[1]!, rgb[2]!, rgb[3]!].map(Number) as [number, number, number]
+  throw new Error(`not a colour: ${JSON.stringify(colour)}`)
+}
+
+// WCAG 2: relative luminance, and the contrast against white.
+function contrastOnWhite(colour: string): number {
+  const [r, g, b] = channels(colour).map((c) => {
+    const s = c / 255
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+  }) as [number, number, number]
+  return 1.05 / (0.2126 * r + 0.7152 * g + 0.0722 * b + 0.05)
+}
+
+function hue(colour: string): number {
+  const [r, g, b] = channels(colour)
+  const max = Math.max(r, g, b)
+  const span = max - Math.min(r, g, b)
+  const h = max === r ? (g - b) / span : max === g ? (b - r) / span + 2 : (r - g) / span + 4
+  return (h * 60 + 360) % 360
+}
+
+describe('the side colours', () => {
+  it.each([
+    ['买入', '#0DCAAD'],
+    ['卖出', '#F35656'],
+  ])(
+    'on the %s side keep the hue of %s and every word in or on them reads at 4.5:1',
+    async (tab, shade) => {
+      const screen = await open()
+      if (tab === '卖出') {
+        await screen.wrapper.findAll('.van-tab')[1]!.trigger('click')
+        await flushPromises()
+      }
+      const style = (selector: string) =>
+        (screen.wrapper.get(selector).element as HTMLElement).style
+      const inks = [
+        style('.van-tab--active').backgroundColor,
+        style('.van-tab:not(.van-tab--active)').color,
+        style('.trade__publish .van-button').background,
+        style('.order__tag').color,
+        style('.order__take').background,
+      ]
+      for (const ink of inks) {
+        expect(contrastOnWhite(ink)).toBeGreaterThanOrEqual(4.5)
+        expect(Math.abs(hue(ink) - hue(shade))).toBeLessThan(4)
+      }
+      expect(style('.order__tag').borderColor).not.toBe('')
+    },
+  )
 })
 
 it('pull-to-refresh empties both inputs, asks again, and lowers its indicator after a second', async () => {

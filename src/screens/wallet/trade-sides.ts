@@ -3,7 +3,10 @@ export type Side = 0 | 1
 
 export interface SideTexts {
   tab: string
+  /** The side's hue, for its lines. */
   colour: string
+  /** The same hue darker, for words in it or on it: it reads at 4.5:1 or more against white. */
+  ink: string
   /** The orders listed on this side: 2 buy orders, 1 sell orders; also the `tradeType` published. */
   type: 1 | 2
   listTitle: string
@@ -15,8 +18,12 @@ export interface SideTexts {
   sheetButton: string
 }
 
+// The lighter tones are the sides' own, but white words on them, or words in them on white, are too
+// faint to read (2.1:1 and 3.3:1); words take the same hue darker.
 const GREEN = '#0DCAAD'
+const GREEN_INK = '#08826F'
 const RED = '#F35656'
+const RED_INK = '#D93636'
 
 // On the buy side the member publishes buy orders and fills the listed ones by selling to them; on the
 // sell side the other way round.
@@ -24,6 +31,7 @@ export const SIDES: Record<Side, SideTexts> = {
   0: {
     tab: '买入',
     colour: GREEN,
+    ink: GREEN_INK,
     type: 2,
     listTitle: '求购列表',
     tag: '求购',
@@ -34,6 +42,7 @@ export const SIDES: Record<Side, SideTexts> = {
   1: {
     tab: '卖出',
     colour: RED,
+    ink: RED_INK,
     type: 1,
     listTitle: '出售列表',
     tag: '卖出',
