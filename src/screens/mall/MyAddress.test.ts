@@ -195,3 +195,16 @@ describe("the checkout's choice", () => {
     expect(store.temporaryAddress).toEqual(expected)
   })
 })
+
+it('going back while picking the area closes the picker with the editor', async () => {
+  const { wrapper, router, add } = await open(0)
+  await add()
+  await wrapper.get('[placeholder="请选择所在城市"]').trigger('click')
+  await flushPromises()
+  expect(wrapper.findComponent(Picker).isVisible()).toBe(true)
+  router.back()
+  await flushPromises()
+  await add()
+  expect(wrapper.get('.address-editor').isVisible()).toBe(true)
+  expect(wrapper.findComponent(Picker).isVisible()).toBe(false)
+})
