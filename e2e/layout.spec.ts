@@ -79,3 +79,38 @@ test('each selected tab icon draws white only over its own filled shape', async 
     expect(await cutsOutsideFill(page), tab).toEqual([])
   }
 })
+
+test('a screen on its way out takes no taps', async ({ page }) => {
+  const reported: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error') reported.push(message.text())
+  })
+  const leaving = page.locator('[class*="-leave-active"]')
+  await page.goto('/#/my')
+  await page.goto('/#/myPush')
+  const tab = page.locator('.my-push').getByRole('tab').nth(1)
+  await expect(tab).toBeVisible()
+  await expect(leaving).toHaveCount(0)
+  const box = (await tab.boundingBox())!
+  // Back, and the slide held at its start, so the leaving screen still shows its tabs where they were.
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+    history.back()
+    for (
+      let wait = 0;
+      wait < 60 && !document.querySelector('[class*="-leave-active"]');
+      wait += 1
+    ) {
+      await frame()
+    }
+    for (const run of document.getAnimations()) {
+      run.pause()
+      run.currentTime = 0
+    }
+  })
+  await expect(page.locator('.my-push[class*="-leave-active"]')).toBeVisible()
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await page.evaluate(() => document.getAnimations().forEach((run) => run.finish()))
+  await expect(leaving).toHaveCount(0)
+  expect(reported).toEqual([])
+})
