@@ -55,6 +55,16 @@ describe('the shop', () => {
     expect(wrapper.get('.merchant__facts').text()).toContain('营业状态：创建时间')
   })
 
+  it.each([
+    ['a shop without one', reply({ shopLogo: '' }), 0],
+    ['a shop with one', undefined, 1],
+  ])('shows the logo only as a picture it has: %s', async (_, answer, pictures) => {
+    if (answer) server.on('seleShopMessage', answer)
+    const { wrapper } = await open()
+    expect(wrapper.findAll('img.merchant__logo')).toHaveLength(pictures)
+    expect(wrapper.findAll('.merchant__logo')).toHaveLength(1)
+  })
+
   it('the back arrow opens the hub, whatever screen came before', async () => {
     const { wrapper, router } = await open()
     await wrapper.get('button[aria-label="返回"]').trigger('click')
