@@ -230,6 +230,18 @@ test.describe('with something open over the screen', () => {
     }
   })
 
+  test('the full-screen view of a bound payee picture', async ({ page }) => {
+    await loginToFeed(page)
+    await page.goto('/#/gatheringAccount')
+    await page.locator('.gathering__card--wechat').click()
+    await page.getByRole('button', { name: '查看微信收款码' }).click()
+    const viewer = page.getByRole('dialog', { name: '微信收款码', exact: true })
+    await expectStateAccessible(page, viewer)
+    await expect(viewer.getByRole('img', { name: '微信收款码' })).toBeVisible()
+    await viewer.getByRole('button', { name: '关闭', exact: true }).click()
+    await expect(viewer).toBeHidden()
+  })
+
   test('the nickname form', async ({ page }) => {
     await loginToFeed(page)
     await page.goto('/#/userInfo')

@@ -103,6 +103,21 @@ it('opens the full-screen viewer on the shown picture', async () => {
   expect(viewer!.querySelector('img')?.getAttribute('src')).toBe('http://127.0.0.1/media/wx.png')
 })
 
+it('names the viewer, its picture and its ways out, and closes by its button', async () => {
+  const wrapper = mountPicker({ autoUpload: false, preview: 'http://127.0.0.1/media/wx.png' })
+  await wrapper.get('button[aria-label="查看身份证正面"]').trigger('click')
+  await flushPromises()
+  const viewer = document.body.querySelector<HTMLElement>('.van-image-preview')!
+  expect(viewer.getAttribute('aria-label')).toBe('身份证正面')
+  expect(viewer.querySelector('img')?.getAttribute('alt')).toBe('身份证正面')
+  expect(document.body.querySelector('.van-overlay')?.getAttribute('aria-label')).toBe(
+    '关闭身份证正面',
+  )
+  viewer.querySelector<HTMLButtonElement>('button[aria-label="关闭"]')!.click()
+  await flushPromises()
+  expect(viewer.style.display).toBe('none')
+})
+
 it.each([
   ['with nothing picked, its shown words then its purpose', {}, '上传截图选择身份证正面', null],
   [
