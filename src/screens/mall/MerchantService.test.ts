@@ -56,7 +56,11 @@ describe('the shop', () => {
   })
 
   it.each([
-    ['a shop without one', reply({ shopLogo: '' }), 0],
+    [
+      'a shop without one',
+      reply({ shopLogo: '', shopName: '店', shopStatus: 1, createTime: '' }),
+      0,
+    ],
     ['a shop with one', undefined, 1],
   ])('shows the logo only as a picture it has: %s', async (_, answer, pictures) => {
     if (answer) server.on('seleShopMessage', answer)
