@@ -141,7 +141,6 @@ export const api = Object.freeze({
     Page<ProductSummary>
   >('api/mall/seleProductList'),
   updateCar: post<{ productId: Id; productNum: number; carId?: Id }, unknown>('api/mall/updateCar'),
-  /** Confirms the receipt of a shipped order: the orders screen's `confirmOrder`. */
   sureOrder: post<{ id: Id }, unknown>('api/mall/sureOrder'),
   selectCar: post<PageQuery, Page<CartShop>>('api/mall/selectCar'),
   /** `id`: one `carId`, or several joined by ",". */
@@ -291,6 +290,11 @@ export const topUpApi = Object.freeze({
   selectRechargeBill: post<PageQuery & { type: 1 }, Page<TopUpRecord>>(
     'api/mall/selectRechargeBill',
   ),
+})
+
+/** The orders screen's confirmation of a shipped order's receipt, which the server takes at `sureOrder`. */
+export const orderApi = Object.freeze({
+  confirmOrder: api.sureOrder,
 })
 
 function isUnset(value: unknown): value is null | undefined {

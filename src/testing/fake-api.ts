@@ -2,12 +2,14 @@
 // endpoint table's own keys. It sits behind `fetch` and XMLHttpRequest, so every request a screen makes
 // goes through the real client (form body, token, overlay, reply rules) before the test sees it.
 import { afterEach, beforeEach } from 'vitest'
-import { api, topUpApi } from '@/services/api'
+import { api, orderApi, topUpApi } from '@/services/api'
 import type { Endpoint, OkEnvelope } from '@/services/api'
 import { envelope, fakeServer } from './fake-server'
 import type { Answer, FakeRequest } from './fake-server'
 
-const table: typeof api & typeof topUpApi = { ...api, ...topUpApi }
+// A side table's key names an operation whose path the main table holds under another key; the side
+// table's name wins, as it is the one a screen sends under.
+const table: typeof api & typeof topUpApi & typeof orderApi = { ...api, ...topUpApi, ...orderApi }
 type Table = typeof table
 
 /** Every operation of the endpoint table, by its key. */
