@@ -101,6 +101,9 @@ async function storeLogin(context, baseURL, login) {
   await page.close()
 }
 
+/** Lighthouse could not record the page load (its own runtime error), as opposed to a fault of ours. */
+class LighthouseFault extends Error {}
+
 /** One Lighthouse run in a fresh profile, so no run starts with another's cache. */
 async function lighthouseRun(baseURL, address, login) {
   const profile = await mkdtemp(path.join(tmpdir(), 'quenvo-bench-profile-'))
@@ -122,7 +125,7 @@ async function lighthouseRun(baseURL, address, login) {
       disableStorageReset: true,
     })
     const { lhr } = result
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
+    if (lhr.runtimeError) throw new LighthouseFault(`Lighthouse: ${lhr.runtimeError.code}`)
     const audit = (id) => lhr.audits[id]?.numericValue ?? Number.NaN
     return {
       score: Math.round((lhr.categories.performance.score ?? Number.NaN) * 100),
@@ -232,7 +235,13 @@ async function build() {
   console.log(`building into ${outDir} …`)
   execFileSync(
     process.execPath,
-    [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', outDir],
+    [
+      path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+    ],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   )
   return outDir
@@ -245,6 +254,18 @@ process.env.E2E_DIST = dist
 console.log('\n== start bundle ==')
 process.stdout.write(startBundle(dist))
 
+/** Lighthouse now and then fails to record a page load and asks to be run again; so it is, twice. */
+async function lighthouseRetried(baseURL, address, login) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await lighthouseRun(baseURL, address, login)
+    } catch (error) {
+      if (!(error instanceof LighthouseFault) || attempt === 3) throw error
+      console.log(`(${address}: ${error.message}; run again)`)
+    }
+  }
+}
+
 async function lighthouseFigures(baseURL, login) {
   const screens = [
     { name: 'login', address: '#/login', login: undefined },
@@ -254,7 +275,7 @@ async function lighthouseFigures(baseURL, login) {
   for (const screen of screens) {
     const results = []
     for (let run = 0; run < runs; run += 1) {
-      results.push(await lighthouseRun(baseURL, screen.address, screen.login))
+      results.push(await lighthouseRetried(baseURL, screen.address, screen.login))
     }
     const pick = (key) => median(results.map((result) => result[key]))
     console.log(
