@@ -56,6 +56,22 @@ async function confirmDialog(page: Page, message: string): Promise<void> {
   await dialog.getByRole('button', { name: '确认' }).click()
 }
 
+/** Checks the page once its fades are over: half faded in, a pop-up's words are too faint. */
+async function expectSettledAccessible(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((run) => run.playState === 'running')
+            .filter((run) => run.effect?.getComputedTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0)
+  await expectAccessible(page)
+}
+
 async function coinSell(page: Page): Promise<number> {
   return Number((await profileOf(page.request, await pageToken(page))).coinSell)
 }
@@ -110,7 +126,7 @@ test('one member sells, another buys, pays with a proof, and the seller confirms
   await order.click()
   await expect(buyer).toHaveURL(/#\/trade\?tradePopup$/)
   await expect(buyer.getByRole('button', { name: '确认买入' })).toBeInViewport()
-  await expectAccessible(buyer)
+  await expectSettledAccessible(buyer)
   await buyer.getByPlaceholder('请输入安全密码').fill(DEMO.payPassword)
   await buyer.getByRole('button', { name: '确认买入' }).click()
   await confirmDialog(buyer, '确认买入3 数量？')
@@ -123,6 +139,12 @@ test('one member sells, another buys, pays with a proof, and the seller confirms
   await expect(buyer.getByText('待买方付款')).toBeVisible()
   await expect(buyer.getByText('微信收款码')).toBeVisible()
   await expectAccessible(buyer)
+  await buyer.getByText('微信收款码').click()
+  const code = buyer.getByRole('dialog', { name: '微信收款码', exact: true })
+  await expect(code.getByRole('img', { name: '微信收款码' })).toHaveJSProperty('complete', true)
+  await expectSettledAccessible(buyer)
+  await code.getByRole('button', { name: '关闭', exact: true }).click()
+  await expect(code).toBeHidden()
   await buyer.locator('input[type="file"]').setInputFiles(FIXTURE_PICTURE)
   await buyer.getByRole('button', { name: '我已付款成功' }).click()
   await expect(toast(buyer, /付款已提交/)).toBeVisible()
@@ -140,6 +162,12 @@ test('one member sells, another buys, pays with a proof, and the seller confirms
   await expect(proof).toHaveJSProperty('complete', true)
   expect(await proof.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await expectAccessible(seller)
+  await seller.getByRole('button', { name: '查看付款凭证' }).click()
+  const viewed = seller.getByRole('dialog', { name: '付款凭证', exact: true })
+  await expect(viewed.getByRole('img', { name: '付款凭证' })).toHaveJSProperty('complete', true)
+  await expectSettledAccessible(seller)
+  await viewed.getByRole('button', { name: '关闭', exact: true }).click()
+  await expect(viewed).toBeHidden()
   await seller.getByRole('button', { name: '确认收款' }).click()
   await confirmDialog(seller, '您确定已经收到对方打款？')
   await expect(toast(seller, '确认收款成功')).toBeVisible()

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { showConfirmDialog, showImagePreview } from 'vant/es'
+import { showConfirmDialog } from 'vant/es'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { copyText } from '@/services/clipboard'
 import type { Trade } from '@/services/models'
@@ -15,10 +15,23 @@ vi.mock('@/services/clipboard', () => import('@/testing/stand-ins'))
 vi.mock('vant/es', async (importOriginal) => ({
   ...(await importOriginal<typeof import('vant/es')>()),
   showConfirmDialog: vi.fn(),
-  showImagePreview: vi.fn(),
 }))
 const dialog = vi.mocked(showConfirmDialog)
-const viewer = vi.mocked(showImagePreview)
+
+/** The full-screen viewer as it is open over the screen: its name and the picture it shows. */
+function viewer() {
+  const shown = [...document.body.querySelectorAll<HTMLElement>('.van-image-preview')].filter(
+    (box) => box.style.display !== 'none',
+  )
+  expect(shown).toHaveLength(1)
+  const box = shown[0]!
+  const picture = box.querySelector('img')
+  return {
+    name: box.getAttribute('aria-label'),
+    src: picture?.getAttribute('src'),
+    alt: picture?.alt,
+  }
+}
 
 const server = useFakeApi()
 const ME = 12
@@ -72,7 +85,8 @@ describe('the seller', () => {
     const screen = await open(aDeal({ tradeStatus: 3, tradeVoucher: PROOF }))
     expect(screen.wrapper.get('.details__heading').text()).toBe('待卖方确认')
     await screen.wrapper.get('.details__voucher').trigger('click')
-    expect(viewer).toHaveBeenCalledWith(expect.objectContaining({ images: [PROOF] }))
+    await flushPromises()
+    expect(viewer()).toEqual({ name: '付款凭证', src: PROOF, alt: '付款凭证' })
     expect([screen.isEnabled('确认收款'), screen.isEnabled('发起申诉')]).toEqual([true, true])
   })
 
@@ -118,7 +132,8 @@ describe('the buyer', () => {
       .findAll('.van-cell')
       .find((c) => c.text().includes('支付宝'))!
       .trigger('click')
-    expect(viewer).toHaveBeenCalledWith(expect.objectContaining({ images: [later.payeeUrl] }))
+    await flushPromises()
+    expect(viewer()).toEqual({ name: '支付宝收款码', src: later.payeeUrl, alt: '支付宝收款码' })
   })
 
   it('opens the bank card in a sheet of its own rows, which going back closes', async () => {
