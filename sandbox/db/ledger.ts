@@ -65,12 +65,14 @@ export class Ledger {
   private readonly apply: Record<Holding, Database.Statement>
   private readonly read: Record<Holding, Database.Statement>
   private readonly sum: Database.Statement
+  private readonly nextOp: Database.Statement
 
   constructor(private readonly db: Database.Database) {
     this.insert = db.prepare(
-      `INSERT INTO ledger (member_id, holding, amount, kind, memo, created_at)
-       VALUES (@member, @holding, @amount, @kind, @memo, @at)`,
+      `INSERT INTO ledger (member_id, holding, amount, kind, memo, created_at, op)
+       VALUES (@member, @holding, @amount, @kind, @memo, @at, @op)`,
     )
+    this.nextOp = db.prepare('SELECT COALESCE(MAX(op), 0) + 1 FROM ledger').pluck()
     const each = (sql: (column: string) => string) =>
       Object.fromEntries(
         HOLDINGS.map((holding) => [holding, db.prepare(sql(COLUMNS[holding]))]),
@@ -91,15 +93,18 @@ export class Ledger {
    * Writes every entry and its holding change in one transaction, or nothing: an entry that would take
    * a holding below zero refuses the whole operation with "<holding>不足". Balances are read inside the
    * transaction, so whatever was checked before it (a slow password hash) cannot have gone stale.
+   * The rows of one call are one operation and share its number, which is given back, so what an
+   * operation moved can be checked as a whole.
    */
-  post(entries: readonly Entry[], at: number): void {
+  post(entries: readonly Entry[], at: number): number {
     for (const entry of entries) {
       if (!Number.isSafeInteger(entry.amount)) {
         throw new Error(`ledger amounts are whole smallest units, got ${entry.amount}`)
       }
     }
-    this.db
+    return this.db
       .transaction(() => {
+        const op = this.nextOp.get() as number
         for (const entry of entries) {
           if (entry.amount === 0) continue
           const params = { member: entry.member, amount: entry.amount }
@@ -109,8 +114,9 @@ export class Ledger {
             }
             throw new Refusal(`${HOLDING_NAMES[entry.holding]}不足`)
           }
-          this.insert.run({ ...entry, at })
+          this.insert.run({ ...entry, at, op })
         }
+        return op
       })
       .immediate()
   }

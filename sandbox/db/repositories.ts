@@ -4,10 +4,13 @@ import { Adverts } from './adverts'
 import { Cart } from './cart'
 import { Catalog } from './catalog'
 import { Codes } from './codes'
+import { Holdings } from './holdings'
+import { Investments } from './investments'
 import { Ledger } from './ledger'
 import { MediaFiles } from './media'
 import { Members } from './members'
 import { Merchants } from './merchants'
+import { Offers } from './offers'
 import { Orders } from './orders'
 import { Sessions } from './sessions'
 import { Shops } from './shops'
@@ -32,6 +35,9 @@ export interface Repositories {
   catalog: Catalog
   cart: Cart
   wallet: Wallet
+  holdings: Holdings
+  investments: Investments
+  offers: Offers
   trades: Trades
   site: SiteContent
   /**
@@ -59,6 +65,9 @@ export function repositories(db: Database.Database): Repositories {
     catalog: new Catalog(db),
     cart: new Cart(db),
     wallet: new Wallet(db, ledger),
+    holdings: new Holdings(db, ledger),
+    investments: new Investments(db, ledger),
+    offers: new Offers(db, ledger),
     trades: new Trades(db, ledger),
     site: new SiteContent(db),
     transaction: (work) => db.transaction(work).immediate(),

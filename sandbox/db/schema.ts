@@ -414,6 +414,107 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (member_id, advert_id)
   ) WITHOUT ROWID;
   `,
+  // The wallet's own operations. Each post of the ledger is numbered, so the rows one operation wrote
+  // can be checked together (rows from before carry none). A withdrawal can be cancelled by its member
+  // while it awaits review, which the table's check must admit, so the table is rebuilt. The platform's
+  // offerings of sellable assets and what each member bought of them; the durations red packets can be
+  // invested for, and the investments, locked until they mature. Amounts in their holdings' own units.
+  `
+  ALTER TABLE ledger ADD COLUMN op INTEGER;
+  CREATE INDEX ledger_op ON ledger(op);
+
+  -- apply_status 1 awaiting review, 2 approved, 3 refused, 4 cancelled by the member.
+  CREATE TABLE withdrawals_widened (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    holding TEXT NOT NULL CHECK (holding IN ('useMoney', 'redRelease')),
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    credited INTEGER NOT NULL CHECK (credited >= 0 AND credited <= amount),
+    apply_status INTEGER NOT NULL DEFAULT 1 CHECK (apply_status IN (1, 2, 3, 4)),
+    cash_status INTEGER NOT NULL DEFAULT 1 CHECK (cash_status IN (1, 2, 3)),
+    created_at INTEGER NOT NULL,
+    decided_at INTEGER,
+    op INTEGER,
+    refund_op INTEGER
+  );
+  INSERT INTO withdrawals_widened (id, member_id, holding, amount, credited, apply_status,
+    cash_status, created_at, decided_at) SELECT id, member_id, holding, amount, credited, apply_status,
+    cash_status, created_at, decided_at FROM withdrawals;
+  DROP TABLE withdrawals;
+  ALTER TABLE withdrawals_widened RENAME TO withdrawals;
+  CREATE INDEX withdrawals_member ON withdrawals(member_id, holding, created_at DESC);
+  ALTER TABLE recharges ADD COLUMN op INTEGER;
+
+  -- total and sold in ten-thousandths of a unit; price in red packets' ten-thousandths per unit.
+  CREATE TABLE platform_offers (
+    id INTEGER PRIMARY KEY,
+    total INTEGER NOT NULL CHECK (total > 0),
+    price INTEGER NOT NULL CHECK (price > 0),
+    per_member INTEGER NOT NULL CHECK (per_member > 0),
+    sold INTEGER NOT NULL DEFAULT 0 CHECK (sold >= 0 AND sold <= total),
+    start_at INTEGER NOT NULL,
+    end_at INTEGER NOT NULL CHECK (end_at > start_at)
+  );
+  CREATE INDEX platform_offers_start ON platform_offers(start_at DESC, id DESC);
+
+  CREATE TABLE platform_purchases (
+    id INTEGER PRIMARY KEY,
+    offer_id INTEGER NOT NULL REFERENCES platform_offers(id),
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    quantity INTEGER NOT NULL CHECK (quantity > 0),
+    cost INTEGER NOT NULL CHECK (cost > 0),
+    op INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX platform_purchases_member ON platform_purchases(offer_id, member_id);
+
+  -- rate in hundredths of a percent of the amount, paid at maturity.
+  CREATE TABLE investment_terms (
+    days INTEGER PRIMARY KEY CHECK (days > 0),
+    rate INTEGER NOT NULL CHECK (rate >= 0),
+    sort INTEGER NOT NULL
+  );
+
+  -- status 1 locked, 2 matured (the amount and its yield back among the available red packets).
+  CREATE TABLE investments (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    days INTEGER NOT NULL,
+    rate INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2)),
+    op INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    matures_at INTEGER NOT NULL,
+    matured_op INTEGER
+  );
+  CREATE INDEX investments_member ON investments(member_id, created_at DESC, id DESC);
+  CREATE INDEX investments_due ON investments(status, matures_at);
+
+  -- Points exchanged for released assets at the rate of the moment, kept with the exchange.
+  CREATE TABLE point_exchanges (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    points INTEGER NOT NULL CHECK (points > 0),
+    released INTEGER NOT NULL CHECK (released > 0),
+    ratio_a INTEGER NOT NULL CHECK (ratio_a > 0),
+    ratio_b INTEGER NOT NULL CHECK (ratio_b > 0),
+    op INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  -- A transfer of transferable assets between two members.
+  CREATE TABLE transfers (
+    id INTEGER PRIMARY KEY,
+    from_id INTEGER NOT NULL REFERENCES members(id),
+    to_id INTEGER NOT NULL REFERENCES members(id),
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    op INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    CHECK (from_id <> to_id)
+  );
+  CREATE INDEX transfers_from ON transfers(from_id, created_at DESC);
+  `,
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS.length

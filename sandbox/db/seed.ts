@@ -18,6 +18,7 @@ import { seedMall } from './seed-mall'
 import { seedMallOrders } from './seed-orders'
 import { seedTrades } from './seed-trades'
 import { seedVideos } from './seed-videos'
+import { seedWallet } from './seed-wallet'
 
 const DAY_MS = 86_400_000
 
@@ -36,6 +37,7 @@ export async function seed(
   await seedMall(db, repos, mediaDir, now)
   seedMallOrders(db, repos, now)
   seedTrades(db, repos, mediaDir, now)
+  seedWallet(db, repos, now)
   return !seeded
 }
 

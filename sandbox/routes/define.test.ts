@@ -46,6 +46,18 @@ const guarded = sb.app.apiRoutes.filter((route) => route.session).map((route) =>
 describe('the session hook', () => {
   it('guards exactly the endpoints that act for a member', () => {
     expect([...guarded].sort()).toEqual([
+      'api/account/cancelCash',
+      'api/account/coinTurnMakeOver',
+      'api/account/integralConvertRatio',
+      'api/account/integralConvertRelease',
+      'api/account/moneryCash',
+      'api/account/moneryCashList',
+      'api/account/rechargeCash',
+      'api/account/rechargeCashList',
+      'api/account/rechargeMessage',
+      'api/account/redInvestment',
+      'api/account/redInvestmentList',
+      'api/account/redInvestmentTime',
       'api/common/modifyCustomerHead',
       'api/common/modifyLoginPass',
       'api/common/modifyPayPass',
@@ -58,6 +70,7 @@ describe('the session hook', () => {
       'api/customer/selectAddress',
       'api/customer/selectCustomer',
       'api/customer/selectPayee',
+      'api/customer/selectProfit',
       'api/customer/selectTeamList',
       'api/customer/updateCustomerName',
       'api/mall/addAdvertising',
@@ -86,6 +99,8 @@ describe('the session hook', () => {
       'api/mall/sureOrder',
       'api/mall/updateCar',
       'api/mall/updateShopPass',
+      'api/platform/addPlatform',
+      'api/platform/selectMyPlatform',
     ])
   })
 

@@ -47,6 +47,23 @@ const FORMS: Record<string, () => Record<string, string>> = {
     payPass: '123456',
     payeeUrl,
   }),
+  'api/account/moneryCash': () => ({ token, type: '1', num: '1', payPass: '123456' }),
+  'api/account/coinTurnMakeOver': () => ({
+    token,
+    monery: '1',
+    pass: '123456',
+    phone: '13800138001',
+  }),
+  'api/account/rechargeCash': () => ({ token, num: '1', payPass: '123456', img: payeeUrl }),
+  'api/account/integralConvertRelease': () => ({ token, monery: '10', pass: '123456' }),
+  'api/platform/addPlatform': () => ({
+    token,
+    num: '1',
+    payType: '1',
+    id: '3',
+    payPass: '123456',
+  }),
+  'api/account/redInvestment': () => ({ token, monery: '1', time: '30', pass: '123456' }),
 }
 
 const PASSWORDS: [path: string, field: string, msg: string][] = [
@@ -58,6 +75,12 @@ const PASSWORDS: [path: string, field: string, msg: string][] = [
   ['api/common/modifyLoginPass', 'newPass', '请输入新密码'],
   ['api/common/modifyPayPass', 'newPass', '请输入新交易密码'],
   ['api/customer/pushPayee', 'payPass', '请输入交易密码'],
+  ['api/account/moneryCash', 'payPass', '请输入交易密码'],
+  ['api/account/coinTurnMakeOver', 'pass', '请输入交易密码'],
+  ['api/account/rechargeCash', 'payPass', '请输入交易密码'],
+  ['api/account/integralConvertRelease', 'pass', '请输入交易密码'],
+  ['api/platform/addPlatform', 'payPass', '请输入交易密码'],
+  ['api/account/redInvestment', 'pass', '请输入交易密码'],
 ]
 
 const state = () =>
