@@ -74,6 +74,8 @@ const memberScreens: Screen[] = [
   { hash: '/myPush', ready: heading('我的发布') },
   { hash: '/sign', ready: heading('签到中心') },
   { hash: '/cityRanking', ready: heading('城市排行') },
+  { hash: '/trade', ready: heading('求购列表') },
+  { hash: '/myTrade', ready: heading('我的交易') },
   // A screen not built yet stands on the coming-soon screen.
   { hash: '/redPacket', ready: heading('即将上线') },
 ]
