@@ -44,7 +44,7 @@ export function contentSecurityDirectives(
     // Picked pictures are previewed from blob: addresses; articles carry data: pictures inline.
     imgSrc: [SELF, 'data:', 'blob:', media, ...origins],
     mediaSrc: [SELF, 'data:', 'blob:', media, ...origins],
-    fontSrc: [SELF, 'data:'],
+    fontSrc: [SELF],
     connectSrc: [SELF, ...origins],
     objectSrc: [NONE],
     baseUri: [SELF],
