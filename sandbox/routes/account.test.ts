@@ -4,8 +4,11 @@ import { verifyPassword } from '../lib/passwords'
 import { DEMO, startSandbox, type Sandbox } from '../test-kit'
 
 let sb: Sandbox
+// Members the seed made: a refused registration leaves exactly these, an accepted one adds one.
+let seeded = 0
 beforeEach(async () => {
   sb = await startSandbox()
+  seeded = memberCount()
 })
 afterEach(() => sb.close())
 
@@ -80,7 +83,7 @@ describe('registerUser', () => {
       code,
     })
     expect(again).toMatchObject({ code: 1, msg: '该手机号已注册' })
-    expect(memberCount()).toBe(7)
+    expect(memberCount()).toBe(seeded + 1)
   })
 
   it('refuses a code older than five minutes', async () => {
@@ -90,7 +93,7 @@ describe('registerUser', () => {
       code: 1,
       msg: '短信验证码已失效，请重新获取',
     })
-    expect(memberCount()).toBe(6)
+    expect(memberCount()).toBe(seeded)
   })
 
   it.each([
@@ -105,9 +108,9 @@ describe('registerUser', () => {
     expect(
       await sb.post('api/common/registerUser', { ...registration(fields), code }),
     ).toMatchObject({ code: 1, msg })
-    expect(memberCount()).toBe(6)
+    expect(memberCount()).toBe(seeded)
     expect((await sb.post('api/common/registerUser', { ...registration(), code })).code).toBe(0)
-    expect(memberCount()).toBe(7)
+    expect(memberCount()).toBe(seeded + 1)
   })
 
   it('refuses a wrong SMS code without saving the member', async () => {
@@ -117,7 +120,7 @@ describe('registerUser', () => {
       code: wrongOf(code),
     })
     expect(reply).toMatchObject({ code: 1, msg: '短信验证码错误' })
-    expect(memberCount()).toBe(6)
+    expect(memberCount()).toBe(seeded)
   })
 })
 
@@ -155,7 +158,7 @@ describe('wrong SMS codes in a row', () => {
       code: 1,
       msg: '验证码错误次数过多，请稍后再试',
     })
-    expect(memberCount()).toBe(6)
+    expect(memberCount()).toBe(seeded)
     sb.advance(2000)
     expect(await sb.post('api/common/registerUser', { ...registration(), code })).toMatchObject({
       code: 0,
