@@ -301,7 +301,12 @@ async function main(): Promise<number> {
   const pick = seededRandom(seed)
   console.log(`猴子测试：${minutes} 分钟，种子 ${seed}，故障比例 ${faults}`)
   let sandbox: RunningSandbox | undefined
-  const browser = await chromium.launch(config.use?.launchOptions)
+  // The run handles Ctrl+C itself (below), to report before it closes the browser.
+  const browser = await chromium.launch({
+    ...config.use?.launchOptions,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+  })
   try {
     sandbox = await startSandbox({
       QUENVO_FAULTS: String(faults),
@@ -341,11 +346,18 @@ async function main(): Promise<number> {
     await context.addInitScript({ content: probe })
     await run.openPage()
 
+    // Ctrl+C ends the run early but still reports, and still stops the browser and the sandbox.
+    let interrupted = false
+    const interrupt = () => {
+      interrupted = true
+    }
+    process.once('SIGINT', interrupt)
+    process.once('SIGTERM', interrupt)
     const deadline = Date.now() + minutes * 60_000
     // Bounded in count as well as in time, whatever the speed of the machine.
     const mostActions = minutes * 1_500
     let count = 0
-    while (Date.now() < deadline && count < mostActions) {
+    while (!interrupted && Date.now() < deadline && count < mostActions) {
       count += 1
       if (run.page.isClosed()) await run.openPage()
       try {
