@@ -101,6 +101,15 @@ describe('the session hook', () => {
       'api/mall/updateShopPass',
       'api/platform/addPlatform',
       'api/platform/selectMyPlatform',
+      'api/trade/appealTrade',
+      'api/trade/cancleMyTrade',
+      'api/trade/matchTrade',
+      'api/trade/payMyTrade',
+      'api/trade/pushTrade',
+      'api/trade/selectMyTrade',
+      'api/trade/selectTradeList',
+      'api/trade/selectTradePrice',
+      'api/trade/sureMyTrade',
     ])
   })
 

@@ -64,6 +64,45 @@ const FORMS: Record<string, () => Record<string, string>> = {
     payPass: '123456',
   }),
   'api/account/redInvestment': () => ({ token, monery: '1', time: '30', pass: '123456' }),
+  'api/mall/createFastOrder': () => ({
+    token,
+    productId: '1',
+    productNum: '1',
+    addressId: '1',
+    orderPayType: '1',
+    payPass: '123456',
+  }),
+  'api/mall/createCarsOrder': () => ({
+    token,
+    carId: '1',
+    addressId: '1',
+    orderPayType: '1',
+    payPass: '123456',
+  }),
+  'api/mall/updateShopPass': () => ({
+    token,
+    phone: DEMO.phone,
+    code: '123456',
+    loginPass: 'shop_1234',
+  }),
+  'api/mall/applyShop': () => ({
+    token,
+    useName: '林小夏',
+    shopPhone: '13800138000',
+    shopName: '小夏杂货',
+    loginPass: DEMO.pass,
+    shopAddress: '110101199003071234',
+    shopLogo: payeeUrl,
+    shopLicense: payeeUrl,
+  }),
+  'api/trade/pushTrade': () => ({
+    token,
+    tradeType: '2',
+    moneyNum: '1',
+    moneyPrice: '1.15',
+    payPass: '123456',
+  }),
+  'api/trade/matchTrade': () => ({ token, id: '1', payPass: '123456' }),
 }
 
 const PASSWORDS: [path: string, field: string, msg: string][] = [
@@ -81,6 +120,12 @@ const PASSWORDS: [path: string, field: string, msg: string][] = [
   ['api/account/integralConvertRelease', 'pass', '请输入交易密码'],
   ['api/platform/addPlatform', 'payPass', '请输入交易密码'],
   ['api/account/redInvestment', 'pass', '请输入交易密码'],
+  ['api/mall/createFastOrder', 'payPass', '请输入交易密码'],
+  ['api/mall/createCarsOrder', 'payPass', '请输入交易密码'],
+  ['api/mall/updateShopPass', 'loginPass', '请输入商家密码'],
+  ['api/mall/applyShop', 'loginPass', '请填写登录密码'],
+  ['api/trade/pushTrade', 'payPass', '请输入交易密码'],
+  ['api/trade/matchTrade', 'payPass', '请输入交易密码'],
 ]
 
 const state = () =>
