@@ -76,8 +76,6 @@ const memberScreens: Screen[] = [
   { hash: '/cityRanking', ready: heading('城市排行') },
   { hash: '/trade', ready: heading('求购列表') },
   { hash: '/myTrade', ready: heading('我的交易') },
-  // A screen not built yet stands on the coming-soon screen.
-  { hash: '/redPacket', ready: heading('即将上线') },
 ]
 
 for (const screen of memberScreens) {
