@@ -15,6 +15,9 @@ export default defineConfig(
       'src/components.d.ts',
       'public/**',
       'android/**',
+      // Local scratch space (the fetched runtime, build and result folders): ignored by git as well.
+      '.tmp/**',
+      'coverage/**',
     ],
   },
   defineConfigWithVueTs(pluginVue.configs['flat/recommended'], vueTsConfigs.recommended),
