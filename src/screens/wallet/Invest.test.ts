@@ -104,7 +104,7 @@ describe('the records', () => {
     const { wrapper, router } = await open()
     await openRecords(wrapper)
     const row = wrapper.get('.wallet-records__row:not(.wallet-records__row--head)')
-    expect(row.findAll('[role="cell"]').map((cell) => cell.text())).toEqual([
+    expect(row.findAll(':scope > span').map((cell) => cell.text())).toEqual([
       '投资20',
       '2026-03-05 10:00:00',
     ])
