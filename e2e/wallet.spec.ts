@@ -85,3 +85,31 @@ test('withdraws from the account balance, takes it back from the records, and tr
   await expect(page.getByText('-12.5')).toBeVisible()
   await expectAccessible(page)
 })
+
+test('every wallet screen and its pop-ups can be read and reached', async ({ page }) => {
+  await loginToFeed(page)
+  const screens: [hash: string, heading: string, popup?: string][] = [
+    ['#/redPacket', '红包'],
+    ['#/myBill/7', '红包资产'],
+    ['#/mentionCoin/2', '提现', '提现记录'],
+    ['#/chargeCoin', '充值', '充值记录'],
+    ['#/invest', '投资', '投资记录'],
+    ['#/exchange', '积分兑换'],
+    ['#/buyCoin', '抢购'],
+  ]
+  for (const [hash, heading, popup] of screens) {
+    await page.goto(`/${hash}`)
+    await expect(page.getByRole('heading', { name: heading, exact: true }).first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    await expectAccessible(page)
+    if (!popup) continue
+    await page.getByRole('button', { name: popup }).click()
+    await expect(page.getByRole('dialog', { name: popup })).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    await expectAccessible(page)
+  }
+  await page.getByRole('tab', { name: '进行中' }).click()
+  await page.getByRole('button', { name: '抢购', exact: true }).first().click()
+  await expect(page.getByRole('dialog', { name: '抢购可售资产' })).toBeVisible()
+  await expectAccessible(page)
+})
