@@ -28,6 +28,17 @@ describe('cal', () => {
     expect(actual).toBe(expected)
   })
 
+  // Screens pass typed text straight in: what is no amount must come back as no number, never throw.
+  it.each([
+    ["accMul('abc', 2)", () => cal.accMul('abc', 2), NaN],
+    ["accAdd('1.2.3', 1)", () => cal.accAdd('1.2.3', 1), NaN],
+    ["accSub('x', 'y')", () => cal.accSub('x', 'y'), NaN],
+    ['accDiv(1, 0)', () => cal.accDiv(1, 0), Infinity],
+    ['accMul(Infinity, 2)', () => cal.accMul(Infinity, 2), Infinity],
+  ])('%s gives %s', (_name, run, expected) => {
+    expect(run()).toBe(expected)
+  })
+
   it('gives a number, not a text', () => {
     expect(typeof cal.accAdd('1', '2')).toBe('number')
   })
