@@ -208,3 +208,13 @@ it('going back while picking the area closes the picker with the editor', async 
   expect(wrapper.get('.address-editor').isVisible()).toBe(true)
   expect(wrapper.findComponent(Picker).isVisible()).toBe(false)
 })
+
+it('the city field opens the picker from the keyboard too, and is no button around its own input', async () => {
+  const { wrapper, add } = await open(0)
+  await add()
+  const field = wrapper.get('[placeholder="请选择所在城市"]')
+  expect(field.element.closest('[role="button"]')).toBeNull()
+  await field.trigger('keydown', { key: 'Enter' })
+  await flushPromises()
+  expect(wrapper.findComponent(Picker).isVisible()).toBe(true)
+})
