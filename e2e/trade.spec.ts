@@ -176,5 +176,19 @@ test('one member sells, another buys, pays with a proof, and the seller confirms
   // The held assets have gone to the buyer, once.
   expect(await coinSell(seller)).toBeCloseTo(sellerStart - 3, 4)
   expect(await coinSell(buyer)).toBeCloseTo(buyerStart + 3, 4)
+
+  // Both see the trade in the bill of their sellable assets: the seller the hold, the buyer the units.
+  for (const [member, remark, amount] of [
+    [seller, '挂单出售冻结', '-3'],
+    [buyer, '交易买入', '+3'],
+  ] as const) {
+    await member.goto('/#/myBill/5')
+    await expect(member.getByRole('heading', { name: '可售资产' })).toBeVisible()
+    const row = member.locator('.my-bill__row', { hasText: remark }).first()
+    await expect(row).toBeVisible()
+    await expect(row.locator('.my-bill__num')).toHaveText(
+      new RegExp(`^\\s*\\${amount}(\\.0+)?\\s*$`),
+    )
+  }
   expect(buyerErrors).toEqual([])
 })
