@@ -8,6 +8,7 @@ import {
   type TradeRow,
   type TradeType,
 } from '../db/trades'
+import { amountField } from '../lib/amount'
 import { ok, Refusal } from '../lib/envelope'
 import { publicAddress } from '../lib/guard'
 import { FEN, fromFen, fromUnits } from '../lib/money'
@@ -28,21 +29,6 @@ const OWN_TRADES_MAX = 1000
  * decimals). Exponent, hexadecimal and signed forms are not amounts, whatever a number parser makes of
  * them.
  */
-function amountField(label: string, places: number, maxWhole: number): FieldRule<number> {
-  return (fields, name) => {
-    const raw = text(fields, name, { label, max: 32, trim: true, required: true })
-    if (/^-\d/.test(raw)) throw new Refusal(`${label}须大于0`)
-    const match = /^(\d+)(?:\.(\d+))?$/.exec(raw)
-    if (!match) throw new Refusal(`请输入正确的${label}`)
-    const [, whole = '', fraction = ''] = match
-    if (fraction.length > places) throw new Refusal(`${label}最多${places}位小数`)
-    if (whole.replace(/^0+/, '').length > maxWhole) throw new Refusal(`${label}超出范围`)
-    const units = Number(whole) * 10 ** places + Number(fraction.padEnd(places, '0') || '0')
-    if (units === 0) throw new Refusal(`${label}须大于0`)
-    return units
-  }
-}
-
 const tradeId: FieldRule<number> = (fields, name) => {
   const raw = text(fields, name, { label: '交易', max: 20, trim: true, required: true })
   if (!/^\d{1,12}$/.test(raw) || Number(raw) === 0) throw new Refusal(TRADE_GONE)
