@@ -1,7 +1,9 @@
 // How the mall's heaviest screens keep up on a slow phone: a cart of 500 entries over 50 shops, where
 // "全选" and one quantity step must update the total, and a mall grid of 300 products being scrolled.
-// Chromium runs at 4× CPU slowdown; the longest main-thread task of each action is read from a trace.
-// Not a test: it prints the figures, and says which ones are over the 50 ms a task may take.
+// Chromium runs at 4× CPU slowdown. Each action is done several times, since the slowdown alone makes
+// the same tap vary by half; of each, two figures: the longest main-thread task read from a trace, and
+// the tasks of 50 ms or more that the page itself saw (its long-task observer, which is not slowed by
+// the trace). Not a test: it prints the figures, and says which are over the 50 ms a task may take.
 //
 //   node scripts/bench-mall.mjs [dist-folder]     (default dist; build it first)
 //
@@ -14,6 +16,7 @@ import { join, resolve } from 'node:path'
 import { chromium } from '@playwright/test'
 
 const LIMIT_MS = 50
+const TURNS = 6
 const SLOWDOWN = 4
 const SHOPS = 50
 const ENTRIES_PER_SHOP = 10
@@ -89,8 +92,14 @@ function productsReply(picture) {
   return { code: 0, msg: '', data: { records, pages: 1 } }
 }
 
-/** The longest task of the page's main thread while `action` runs, in ms. */
-async function longestTask(browser, page, action) {
+/**
+ * While `action` runs: the longest task of the page's main thread from a trace, in ms, and the
+ * durations of the tasks of 50 ms or more that the page's own long-task observer reported.
+ */
+async function measure(browser, page, action) {
+  await page.evaluate(() => {
+    window.benchLongTasks = []
+  })
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
   })
@@ -102,7 +111,10 @@ async function longestTask(browser, page, action) {
     (e) =>
       e.name === 'RunTask' && e.ph === 'X' && (!main || (e.pid === main.pid && e.tid === main.tid)),
   )
-  return Math.max(0, ...tasks.map((task) => task.dur / 1000))
+  return {
+    longest: Math.max(0, ...tasks.map((task) => task.dur / 1000)),
+    long: await page.evaluate(() => window.benchLongTasks),
+  }
 }
 
 const sandbox = startSandbox()
@@ -131,7 +143,13 @@ try {
     hasTouch: true,
     locale: 'zh-CN',
   })
-  await context.addInitScript((t) => localStorage.setItem('token', t), token)
+  await context.addInitScript((t) => {
+    localStorage.setItem('token', t)
+    window.benchLongTasks = []
+    new PerformanceObserver((list) => {
+      for (const task of list.getEntries()) window.benchLongTasks.push(task.duration)
+    }).observe({ type: 'longtask' })
+  }, token)
   await context.route('**/api/mall/selectCar', (route) =>
     route.fulfill({ json: cartReply(picture) }),
   )
@@ -153,9 +171,10 @@ try {
   // The cart.
   await page.goto(new URL('#/shoppingCart', base).href)
   await page
-    .locator('.cart-entry')
-    .nth(SHOPS * ENTRIES_PER_SHOP - 1)
+    .locator('.cart-shop')
+    .nth(SHOPS - 1)
     .waitFor({ state: 'attached' })
+  await page.locator('.cart-entry').first().waitFor()
   await page.waitForTimeout(1000)
   // Taps land where a finger would; locating the control is done before the trace starts, so the
   // tool's own look-ups in the page do not count as the app's work.
@@ -163,7 +182,7 @@ try {
     const box = await page.locator(selector).first().boundingBox()
     return () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   }
-  // Each action three times: the first tap also pays for code that runs for the first time.
+  // The first tap of each kind also pays for code that runs for the first time.
   const settled = (count) =>
     page.waitForFunction(
       (n) => document.querySelector('.cart__settle')?.textContent?.includes(`(${n})`),
@@ -171,21 +190,27 @@ try {
     )
   const tapAll = await tap('.cart__footer .cart-tick')
   const allTicked = []
-  for (const count of [SHOPS * ENTRIES_PER_SHOP, 0, SHOPS * ENTRIES_PER_SHOP]) {
+  for (let turn = 0; turn < TURNS; turn++) {
+    const count = turn % 2 === 0 ? SHOPS * ENTRIES_PER_SHOP : 0
     allTicked.push(
-      await longestTask(browser, page, async () => {
+      await measure(browser, page, async () => {
         await tapAll()
         await settled(count)
         await page.waitForTimeout(300)
       }),
     )
   }
+  // Steps change the total only while their entries are ticked.
+  if (allTicked.length % 2 === 0) {
+    await tapAll()
+    await settled(SHOPS * ENTRIES_PER_SHOP)
+  }
   const tapPlus = await tap('.van-stepper__plus')
   const stepped = []
-  for (let step = 0; step < 3; step++) {
+  for (let turn = 0; turn < TURNS; turn++) {
     const before = await page.locator('.cart__footer strong').textContent()
     stepped.push(
-      await longestTask(browser, page, async () => {
+      await measure(browser, page, async () => {
         await tapPlus()
         await page.waitForFunction(
           (shown) => document.querySelector('.cart__footer strong')?.textContent !== shown,
@@ -203,7 +228,7 @@ try {
     .nth(PRODUCTS - 1)
     .waitFor({ state: 'attached' })
   await page.waitForTimeout(1000)
-  const scrolled = await longestTask(browser, page, async () => {
+  const scrolled = await measure(browser, page, async () => {
     const grid = page.locator('.mall')
     const box = await grid.boundingBox()
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
@@ -215,19 +240,27 @@ try {
   })
   const reached = await page.locator('.mall').evaluate((el) => Math.round(el.scrollTop))
 
-  const line = (what, ms) =>
-    `${what.padEnd(46)} ${ms.map((m) => m.toFixed(1).padStart(6)).join(' ')} ms${ms.some((m) => m > LIMIT_MS) ? '  OVER' : ''}`
-  console.log(
-    `Chromium, ${SLOWDOWN}× CPU slowdown; longest main-thread task of each action, in turn`,
+  const figures = (runs) => runs.map((run) => run.longest.toFixed(1).padStart(6)).join(' ')
+  const over = (runs) =>
+    runs.some((run) => run.longest > LIMIT_MS || run.long.length > 0) ? '  OVER' : ''
+  const seen = (runs) => {
+    const long = runs.flatMap((run) => run.long)
+    return long.length === 0
+      ? 'none'
+      : `${long.length} (${long.map((ms) => ms.toFixed(0)).join(', ')} ms)`
+  }
+  const report = (what, runs) => {
+    console.log(`${what}`)
+    console.log(`  longest task of each, from the trace: ${figures(runs)} ms${over(runs)}`)
+    console.log(`  tasks of 50 ms or more the page saw:  ${seen(runs)}`)
+  }
+  console.log(`Chromium, ${SLOWDOWN}× CPU slowdown`)
+  report(
+    `cart of ${SHOPS * ENTRIES_PER_SHOP} entries over ${SHOPS} shops, "全选" on and off, ${TURNS} taps`,
+    allTicked,
   )
-  console.log(
-    line(
-      `cart of ${SHOPS * ENTRIES_PER_SHOP} entries over ${SHOPS} shops, "全选" on/off/on`,
-      allTicked,
-    ),
-  )
-  console.log(line('the same cart, three quantity steps', stepped))
-  console.log(line(`mall grid of ${PRODUCTS} products, scrolled to ${reached}px`, [scrolled]))
+  report(`the same cart, ${TURNS} quantity steps`, stepped)
+  report(`mall grid of ${PRODUCTS} products, scrolled to ${reached}px`, [scrolled])
 } finally {
   await browser?.close()
   sandbox.stop()

@@ -64,7 +64,10 @@ beforeEach(() => {
   clearBody()
   vi.stubGlobal('IntersectionObserver', EveryShopInView)
 })
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
 
 describe('loading', () => {
   it('asks once for the whole cart and shows its shops with their entries', async () => {
@@ -97,7 +100,19 @@ describe('loading', () => {
   })
 })
 
-it('a shop far from the view lists its entries without the swipe, and gains it when near', async () => {
+const SILENT_OBSERVER = class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+
+it('entries in view are drawn as the cart is shown, before the observer first reports', async () => {
+  vi.stubGlobal('IntersectionObserver', SILENT_OBSERVER)
+  const { wrapper } = await open()
+  expect(wrapper.findAll('.cart-entry__name')).toHaveLength(3)
+})
+
+it('entries far from the view leave a space of their height, and are drawn with the swipe once near', async () => {
   const reports: IntersectionObserverCallback[] = []
   vi.stubGlobal(
     'IntersectionObserver',
@@ -110,13 +125,40 @@ it('a shop far from the view lists its entries without the swipe, and gains it w
       disconnect() {}
     },
   )
-  const { wrapper } = await open()
-  expect(wrapper.findAll('.cart-entry__name')).toHaveLength(3)
-  expect(wrapper.findAllComponents(SwipeCell)).toHaveLength(0)
-  const second = wrapper.findAll('.cart-shop')[1]!.element
-  reports[0]!([{ target: second, isIntersecting: true } as IntersectionObserverEntry], {} as never)
+  // Everything measures as three screens down the page.
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+    DOMRect.fromRect({ y: 3000, height: 100 }),
+  )
+  const seven = Array.from({ length: 7 }, (_, n) => aCartEntry(31 + n, { productPrice: '1' }))
+  const { wrapper, tick, footer } = await open([aCartShop(3, seven), ...twoShops().slice(1)])
+  const blocks = () => wrapper.findAll('.cart-block')
+  expect(wrapper.findAll('.cart-entry__name')).toHaveLength(0)
+  expect(blocks().map((block) => block.attributes('style'))).toEqual([
+    'height: 620px;',
+    'height: 96px;',
+    'height: 140px;',
+  ])
+  // What is not drawn still counts.
+  await tick('全选')
+  expect(footer()).toContain('结算(8)')
+
+  const report = (index: number, near: boolean) =>
+    reports[0]!(
+      [{ target: blocks()[index]!.element, isIntersecting: near } as IntersectionObserverEntry],
+      {} as never,
+    )
+  report(2, true)
   await flushPromises()
+  expect(wrapper.findAll('.cart-entry__name').map((name) => name.text())).toEqual(['商品21'])
+  expect(wrapper.findAll('.cart-shop__name').map((name) => name.text())).toEqual(['店铺2'])
   expect(wrapper.findAllComponents(SwipeCell)).toHaveLength(1)
+  expect(blocks()[2]!.attributes('style')).toBeUndefined()
+
+  Object.defineProperty(blocks()[2]!.element, 'offsetHeight', { value: 120 })
+  report(2, false)
+  await flushPromises()
+  expect(wrapper.findAll('.cart-entry__name')).toHaveLength(0)
+  expect(blocks()[2]!.attributes('style')).toBe('height: 120px;')
 })
 
 describe('ticks and totals', () => {
@@ -156,7 +198,8 @@ describe('quantities', () => {
     const { wrapper, tick, footer } = await open()
     await tick('选择商品21')
     await wrapper.findAll('.van-stepper__plus')[2]!.trigger('click')
-    await flushPromises()
+    expect(footer()).toContain('合计：15')
+    await server.arrived('updateCar')
     expect(server.sent('updateCar')).toEqual([
       { productNum: '3', productId: 'p21', carId: '21', showLoading: '0' },
     ])
@@ -168,6 +211,7 @@ describe('quantities', () => {
     const { wrapper, tick, footer } = await open()
     await tick('选择商品21')
     await wrapper.findAll('.van-stepper__plus')[2]!.trigger('click')
+    await server.arrived('updateCar')
     await flushPromises()
     expect(wrapper.findAll('.van-stepper__input')[2]!.element).toHaveProperty('value', '2')
     expect(footer()).toContain('合计：10')

@@ -1,13 +1,24 @@
 import { onBeforeUnmount } from 'vue'
 
 export interface NearView {
-  /** Tells `onChange` whether `element` is within a screen's height of the view, now and as it scrolls. */
+  /**
+   * Tells `onChange` whether `element` is within a screen's height of the view: at once, from where it
+   * stands now, and again whenever that changes as the page scrolls.
+   */
   watch(element: Element, onChange: (near: boolean) => void): () => void
 }
 
+/** Within a screen's height above or below the view. */
+function isNearNow(element: Element): boolean {
+  const screen = window.innerHeight
+  const { top, bottom } = element.getBoundingClientRect()
+  return bottom >= -screen && top <= 2 * screen
+}
+
 /**
- * One observer for the many parts of a long screen. Where the browser cannot tell, every part counts
- * as near, which is how the screen would be without it.
+ * One observer for the many parts of a long screen. The first answer is measured on the spot, so a
+ * part that starts in view is drawn in the same frame instead of one frame late. Where the browser
+ * cannot observe, every part counts as near, which is how the screen would be without it.
  */
 export function useNearView(): NearView {
   const listeners = new Map<Element, (near: boolean) => void>()
@@ -28,6 +39,7 @@ export function useNearView(): NearView {
         onChange(true)
         return () => undefined
       }
+      onChange(isNearNow(element))
       listeners.set(element, onChange)
       observer.observe(element)
       return () => {
