@@ -14,6 +14,14 @@ function envInt(name: string): number | undefined {
   return value
 }
 
+// Whoever started the server may be gone before it stops (a closed terminal, a script that failed); a
+// log line nobody can read any more must not keep it from closing its data cleanly.
+for (const stream of [process.stdout, process.stderr]) {
+  stream.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error
+  })
+}
+
 const limits: Partial<Limits> = {}
 const login = envInt('QUENVO_RATE_LOGIN')
 const sms = envInt('QUENVO_RATE_SMS')

@@ -228,16 +228,21 @@ try {
     .nth(PRODUCTS - 1)
     .waitFor({ state: 'attached' })
   await page.waitForTimeout(1000)
-  const scrolled = await measure(browser, page, async () => {
-    const grid = page.locator('.mall')
-    const box = await grid.boundingBox()
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    for (let step = 0; step < 80; step++) {
-      await page.mouse.wheel(0, 400)
-      await page.waitForTimeout(30)
-    }
-    await page.waitForTimeout(300)
-  })
+  // Down the grid, back up, and down again: the first pass also decodes every picture.
+  const grid = await page.locator('.mall').boundingBox()
+  await page.mouse.move(grid.x + grid.width / 2, grid.y + grid.height / 2)
+  const scrolled = []
+  for (const by of [400, -400, 400]) {
+    scrolled.push(
+      await measure(browser, page, async () => {
+        for (let step = 0; step < 80; step++) {
+          await page.mouse.wheel(0, by)
+          await page.waitForTimeout(30)
+        }
+        await page.waitForTimeout(300)
+      }),
+    )
+  }
   const reached = await page.locator('.mall').evaluate((el) => Math.round(el.scrollTop))
 
   const figures = (runs) => runs.map((run) => run.longest.toFixed(1).padStart(6)).join(' ')
@@ -260,7 +265,7 @@ try {
     allTicked,
   )
   report(`the same cart, ${TURNS} quantity steps`, stepped)
-  report(`mall grid of ${PRODUCTS} products, scrolled to ${reached}px`, [scrolled])
+  report(`mall grid of ${PRODUCTS} products, scrolled down, up and down to ${reached}px`, scrolled)
 } finally {
   await browser?.close()
   sandbox.stop()

@@ -64,10 +64,7 @@ beforeEach(() => {
   clearBody()
   vi.stubGlobal('IntersectionObserver', EveryShopInView)
 })
-afterEach(() => {
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-})
+afterEach(() => vi.unstubAllGlobals())
 
 describe('loading', () => {
   it('asks once for the whole cart and shows its shops with their entries', async () => {
