@@ -1,3 +1,4 @@
+import { markRaw, toRaw } from 'vue'
 import type { CartEntry, CartShop, Id } from '@/services/models'
 
 /**
@@ -12,7 +13,11 @@ export interface TickedShop extends CartShop {
 }
 
 const keyOf = (entry: CartEntry) => String(entry.carId)
-const allOf = (shop: TickedShop) => new Set(shop.mallCarInfoList.map(keyOf))
+// A set is replaced whole, never changed in place, so the shop's `ticked` is all there is to watch; a
+// watched set would be wrapped anew at each tick and watched key by key.
+const setOf = (keys: Iterable<string> = []): ReadonlySet<string> => markRaw(new Set(keys))
+// Only the keys are wanted, so the entries are read as they are, not through the screen's watch.
+const allOf = (shop: TickedShop) => setOf(toRaw(shop.mallCarInfoList).map(keyOf))
 
 /** The cart reply's shops with every tick off; a shop without a list of entries has none. */
 export function unticked(shops: readonly CartShop[]): TickedShop[] {
@@ -20,7 +25,7 @@ export function unticked(shops: readonly CartShop[]): TickedShop[] {
     ...shop,
     mallCarInfoList: Array.isArray(shop.mallCarInfoList) ? [...shop.mallCarInfoList] : [],
     checked: false,
-    ticked: new Set<string>(),
+    ticked: setOf(),
   }))
 }
 
@@ -31,7 +36,7 @@ export function isTicked(shop: TickedShop, entry: CartEntry): boolean {
 /** The shop's tick flips, and every entry of the shop takes it. */
 export function toggleShop(shop: TickedShop): void {
   shop.checked = !shop.checked
-  shop.ticked = shop.checked ? allOf(shop) : new Set()
+  shop.ticked = shop.checked ? allOf(shop) : setOf()
 }
 
 /** The entry's tick flips; the shop is ticked exactly when all its entries are. */
@@ -40,14 +45,14 @@ export function toggleEntry(shop: TickedShop, entry: CartEntry): void {
   const key = keyOf(entry)
   if (ticked.has(key)) ticked.delete(key)
   else ticked.add(key)
-  shop.ticked = ticked
+  shop.ticked = markRaw(ticked)
   shop.checked = ticked.has(key) && shop.mallCarInfoList.every((each) => ticked.has(keyOf(each)))
 }
 
 export function tickAll(shops: readonly TickedShop[], checked: boolean): void {
   for (const shop of shops) {
     shop.checked = checked
-    shop.ticked = checked ? allOf(shop) : new Set()
+    shop.ticked = checked ? allOf(shop) : setOf()
   }
 }
 
