@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { List, PullRefresh } from 'vant/es'
+import { List, PullRefresh, Swipe } from 'vant/es'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { geo } from '@/services/geo'
 import { nextTask } from '@/services/tasks'
@@ -33,7 +33,10 @@ beforeEach(() => {
   clearBody()
   localStorage.setItem('currentLocationInfo', '上海市')
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
 
 describe('categories and the first page', () => {
   it('lists every category but the last and loads the first one with the default label', async () => {
@@ -164,5 +167,31 @@ describe('banners', () => {
     await flushPromises()
     const slides = wrapper.findAll('.van-swipe-item img')
     expect(slides.map((slide) => slide.attributes('src'))).toEqual(['/media/b1.png'])
+  })
+
+  it('the carousel turns only while it is in view', async () => {
+    const watching = new Map<Element, IntersectionObserverCallback>()
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly report: IntersectionObserverCallback) {}
+        observe(target: Element) {
+          watching.set(target, this.report)
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    )
+    const { wrapper } = await open()
+    await vi.waitFor(() => expect(wrapper.findComponent(Swipe).exists()).toBe(true))
+    const carousel = wrapper.findComponent(Swipe)
+    expect(carousel.props('autoplay')).toBe(5000)
+    const report = watching.get(carousel.element)!
+    report(
+      [{ target: carousel.element, isIntersecting: false } as IntersectionObserverEntry],
+      {} as never,
+    )
+    await flushPromises()
+    expect(carousel.props('autoplay')).toBe(0)
   })
 })

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
-import { List } from 'vant/es'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { List, Swipe } from 'vant/es'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MallClassify } from '@/services/models'
 import { aMallCategory, aPage, aProduct } from '@/testing/builders'
 import { refusal, reply, useFakeApi, type Sent } from '@/testing/fake-api'
@@ -39,6 +39,7 @@ async function open(
 const asked = () => server.log.map((request) => request.key)
 
 beforeEach(clearBody)
+afterEach(() => vi.unstubAllGlobals())
 
 describe('opening', () => {
   it('asks for the mall banners and the categories, then the first page of the first category', async () => {
@@ -92,6 +93,34 @@ describe('opening', () => {
     const { wrapper } = await mountScreen(Mall, 'mall')
     expect(wrapper.find('.van-empty').exists()).toBe(true)
   })
+})
+
+it('the banners turn only while they are in view', async () => {
+  const reports: IntersectionObserverCallback[] = []
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      constructor(report: IntersectionObserverCallback) {
+        reports.push(report)
+      }
+      observe() {}
+      disconnect() {}
+    },
+  )
+  const { wrapper } = await open()
+  const banners = wrapper.findComponent(Swipe)
+  const report = async (isIntersecting: boolean) => {
+    reports[0]!(
+      [{ target: banners.element, isIntersecting } as IntersectionObserverEntry],
+      {} as never,
+    )
+    await flushPromises()
+  }
+  expect(banners.props('autoplay')).toBe(5000)
+  await report(false)
+  expect(banners.props('autoplay')).toBe(0)
+  await report(true)
+  expect(banners.props('autoplay')).toBe(5000)
 })
 
 it('"加入购物车" puts one piece in, says what the server says, and stays on the mall', async () => {
