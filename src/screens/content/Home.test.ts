@@ -5,6 +5,7 @@ import { geo } from '@/services/geo'
 import { nextTask } from '@/services/tasks'
 import { aCategory, aPage, anAdvert } from '@/testing/builders'
 import { refusal, reply, useFakeApi } from '@/testing/fake-api'
+import { useFakeView } from '@/testing/fake-view'
 import { clearBody, mountScreen } from '@/testing/screen'
 import Home from './Home.vue'
 
@@ -170,27 +171,12 @@ describe('banners', () => {
   })
 
   it('the carousel turns only while it is in view', async () => {
-    const watching = new Map<Element, IntersectionObserverCallback>()
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(private readonly report: IntersectionObserverCallback) {}
-        observe(target: Element) {
-          watching.set(target, this.report)
-        }
-        unobserve() {}
-        disconnect() {}
-      },
-    )
+    const view = useFakeView()
     const { wrapper } = await open()
     await vi.waitFor(() => expect(wrapper.findComponent(Swipe).exists()).toBe(true))
     const carousel = wrapper.findComponent(Swipe)
     expect(carousel.props('autoplay')).toBe(5000)
-    const report = watching.get(carousel.element)!
-    report(
-      [{ target: carousel.element, isIntersecting: false } as IntersectionObserverEntry],
-      {} as never,
-    )
+    view.report(carousel.element, false)
     await flushPromises()
     expect(carousel.props('autoplay')).toBe(0)
   })

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MallClassify } from '@/services/models'
 import { aMallCategory, aPage, aProduct } from '@/testing/builders'
 import { refusal, reply, useFakeApi, type Sent } from '@/testing/fake-api'
+import { useFakeView } from '@/testing/fake-view'
 import { clearBody, mountScreen, toastTexts } from '@/testing/screen'
 import Mall from './Mall.vue'
 
@@ -96,24 +97,11 @@ describe('opening', () => {
 })
 
 it('the banners turn only while they are in view', async () => {
-  const reports: IntersectionObserverCallback[] = []
-  vi.stubGlobal(
-    'IntersectionObserver',
-    class {
-      constructor(report: IntersectionObserverCallback) {
-        reports.push(report)
-      }
-      observe() {}
-      disconnect() {}
-    },
-  )
+  const view = useFakeView()
   const { wrapper } = await open()
   const banners = wrapper.findComponent(Swipe)
   const report = async (isIntersecting: boolean) => {
-    reports[0]!(
-      [{ target: banners.element, isIntersecting } as IntersectionObserverEntry],
-      {} as never,
-    )
+    view.report(banners.element, isIntersecting)
     await flushPromises()
   }
   expect(banners.props('autoplay')).toBe(5000)

@@ -6,6 +6,7 @@ import type { CartShop } from '@/services/models'
 import { handedOverPurchase } from '@/services/purchase'
 import { aCartEntry, aCartShop, aPage } from '@/testing/builders'
 import { refusal, reply, useFakeApi } from '@/testing/fake-api'
+import { useFakeView } from '@/testing/fake-view'
 import { clearBody, memoryRouter, mountScreen, toastTexts } from '@/testing/screen'
 import ShoppingCart from './ShoppingCart.vue'
 
@@ -50,19 +51,10 @@ function answerDialogs(answer: '确认' | '取消') {
   else dialog.mockRejectedValue('cancel')
 }
 
-// The page of a test has no layout: every shop counts as in view, as on a short cart.
-class EveryShopInView {
-  constructor(private readonly report: IntersectionObserverCallback) {}
-  observe(target: Element) {
-    this.report([{ target, isIntersecting: true } as IntersectionObserverEntry], this as never)
-  }
-  unobserve() {}
-  disconnect() {}
-}
-
 beforeEach(() => {
   clearBody()
-  vi.stubGlobal('IntersectionObserver', EveryShopInView)
+  // A short cart: every entry in view.
+  useFakeView({ inViewAtOnce: true })
 })
 afterEach(() => vi.unstubAllGlobals())
 
@@ -97,31 +89,14 @@ describe('loading', () => {
   })
 })
 
-const SILENT_OBSERVER = class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
-
 it('entries in view are drawn as the cart is shown, before the observer first reports', async () => {
-  vi.stubGlobal('IntersectionObserver', SILENT_OBSERVER)
+  useFakeView()
   const { wrapper } = await open()
   expect(wrapper.findAll('.cart-entry__name')).toHaveLength(3)
 })
 
 it('entries far from the view leave a space of their height, and are drawn with the swipe once near', async () => {
-  const reports: IntersectionObserverCallback[] = []
-  vi.stubGlobal(
-    'IntersectionObserver',
-    class {
-      constructor(report: IntersectionObserverCallback) {
-        reports.push(report)
-      }
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  )
+  const view = useFakeView()
   // Everything measures as three screens down the page.
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
     DOMRect.fromRect({ y: 3000, height: 100 }),
@@ -139,11 +114,7 @@ it('entries far from the view leave a space of their height, and are drawn with 
   await tick('全选')
   expect(footer()).toContain('结算(8)')
 
-  const report = (index: number, near: boolean) =>
-    reports[0]!(
-      [{ target: blocks()[index]!.element, isIntersecting: near } as IntersectionObserverEntry],
-      {} as never,
-    )
+  const report = (index: number, near: boolean) => view.report(blocks()[index]!.element, near)
   report(2, true)
   await flushPromises()
   expect(wrapper.findAll('.cart-entry__name').map((name) => name.text())).toEqual(['商品21'])
