@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import type { RouterHistory } from 'vue-router'
 import type { Component } from 'vue'
 import { closeToast, showToast } from 'vant/es'
-import { vi } from 'vitest'
+import { afterAll, vi } from 'vitest'
 import { connectClient } from '@/services/http'
 import { screenTable } from '@/services/routes'
 import type { RouteName } from '@/services/routes'
@@ -12,6 +12,11 @@ import { useAppStore } from '@/app/store'
 import { resetStandIns } from './stand-ins'
 
 const Blank = { template: '<div />' }
+
+// The toolkit's bars that keep room for the phone's safe area measure themselves again 100, 200 and
+// 300 ms after they appear, on timers it never clears; a test file that ends sooner would have them
+// fire after its page is gone, which fails the run.
+afterAll(() => new Promise<void>((done) => setTimeout(done, 350)))
 
 /**
  * A memory history that, like the browser's, knows which entry lies behind the current one, so that a
